@@ -1,0 +1,3 @@
+export function LumaroApp() {
+  return <main>Lumaro</main>;
+}
