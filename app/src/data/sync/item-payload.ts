@@ -1,0 +1,68 @@
+import { toWireTimestamp } from './wire-time';
+import { JsonReader, type JsonObject } from './wire-json';
+
+/** Everything the user wrote about an item; travels sealed inside the item's ciphertext. */
+export interface ItemPayload {
+  title: string | null;
+  body: string | null;
+  url: string | null;
+  previewJson: string | null;
+  transcript: string | null;
+  durationMs: number | null;
+  isPinned: boolean;
+  sortOrder: number;
+  isArchived: boolean;
+  isShared: boolean;
+  lastOpenedAt: Date | null;
+  tags: string[];
+}
+
+/** The fields both the personal and the shared payload carry, in their wire order. */
+export type ItemContent = Pick<ItemPayload, 'title' | 'body' | 'url' | 'previewJson' | 'transcript' | 'durationMs'>;
+
+export function writeItemContent(content: ItemContent): JsonObject {
+  return {
+    title: content.title,
+    body: content.body,
+    url: content.url,
+    preview_json: content.previewJson,
+    transcript: content.transcript,
+    duration_ms: content.durationMs,
+  };
+}
+
+export function readItemContent(read: JsonReader): ItemContent {
+  return {
+    title: read.optionalString('title'),
+    body: read.optionalString('body'),
+    url: read.optionalString('url'),
+    previewJson: read.optionalString('preview_json'),
+    transcript: read.optionalString('transcript'),
+    durationMs: read.optionalInteger('duration_ms'),
+  };
+}
+
+export function writeItemPayload(payload: ItemPayload): JsonObject {
+  return {
+    ...writeItemContent(payload),
+    is_pinned: payload.isPinned,
+    sort_order: payload.sortOrder,
+    is_archived: payload.isArchived,
+    is_shared: payload.isShared,
+    last_opened_at: payload.lastOpenedAt ? toWireTimestamp(payload.lastOpenedAt) : null,
+    tags: [...payload.tags],
+  };
+}
+
+export function readItemPayload(value: unknown): ItemPayload {
+  const read = JsonReader.of(value, 'Item payload');
+  return {
+    ...readItemContent(read),
+    isPinned: read.optionalBoolean('is_pinned') ?? false,
+    sortOrder: read.optionalInteger('sort_order') ?? 0,
+    isArchived: read.optionalBoolean('is_archived') ?? false,
+    isShared: read.optionalBoolean('is_shared') ?? false,
+    lastOpenedAt: read.optionalTimestamp('last_opened_at'),
+    tags: read.optionalStringArray('tags'),
+  };
+}
