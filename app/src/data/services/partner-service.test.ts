@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import { HttpPartnerApi } from '../sync/partner-api';
+import { ScriptedServer, sendJson, type RecordedRequest } from '../sync/testing/scripted-server';
+import { PartnerService } from './partner-service';
+
+/** Two accounts, "a" and "b" (their tokens), on a server that keeps the first key pair it receives. */
+class PairingServer {
+  status: 'none' | 'pending' | 'accepted' = 'accepted';
+  keys = new Map<string, { public_key: string; private_key_wrapped: string }>();
+  /** Lets a test publish another device's key pair just before the next PUT lands. */
+  beforePut: ((account: string) => void) | null = null;
+
+  handle(request: RecordedRequest, account: string): unknown {
+    const other = account === 'a' ? 'b' : 'a';
+    if (request.path === '/partner' && request.method === 'GET') {
+      if (this.status === 'none') return null;
+      return {
+        status: this.status,
+        role: account === 'b' ? 'addressee' : 'inviter',
+        partner_email: `${other}@example.org`,
+        partner_public_key: this.keys.get(other)?.public_key ?? null,
+      };
+    }
+    if (request.path === '/partner' && request.method === 'DELETE') {
+      this.status = 'none';
+      return null;
+    }
+    if (request.path === '/keys') {
+      return this.keys.get(account) ?? { public_key: null, private_key_wrapped: null };
+    }
+    if (request.path === '/keys/keypair') {
+      this.beforePut?.(account);
+      if (!this.keys.has(account)) this.keys.set(account, request.json as never);
+      return { public_key: this.keys.get(account)!.public_key };
+    }
+    throw new Error(`unexpected ${request.method} ${request.path}`);
+  }
+}
+
+const crypto = new LumaroCrypto();
+let server: ScriptedServer;
+let pairing: PairingServer;
+beforeEach(async () => {
+  server = await ScriptedServer.start();
+  pairing = new PairingServer();
+  server.handler = (request, response) => {
+    const account = String(request.headers.authorization).replace('Bearer ', '');
+    sendJson(response, 200, { data: pairing.handle(request, account) });
+  };
+});
+afterEach(() => server.close());
+
+function device(account: 'a' | 'b', deviceCrypto = crypto) {
+  return new PartnerService(new HttpPartnerApi(server.client(account)), deviceCrypto);
+}
+const masterKeyA = crypto.generateKey();
+const masterKeyB = crypto.generateKey();
+
+describe('PartnerService.pairKey', () => {
+  it.each(['none', 'pending'] as const)('is null and publishes nothing while the pairing is %s', async (status) => {
+    pairing.status = status;
+    expect(await device('a').pairKey(masterKeyA)).toBeNull();
+    expect(pairing.keys.size).toBe(0);
+  });
+
+  it('lets both partners reach the same key once each has published a key pair', async () => {
+    const a = device('a');
+    const b = device('b');
+    expect(await a.pairKey(masterKeyA)).toBeNull();
+    expect(pairing.keys.has('a')).toBe(true);
+    const keyB = await b.pairKey(masterKeyB);
+    const keyA = await a.pairKey(masterKeyA);
+    expect(keyB).toHaveLength(32);
+    expect(keyA).toEqual(keyB);
+  });
+
+  it('derives once per partner public key, and again after unpairing', async () => {
+    const counting = new LumaroCrypto();
+    const derive = vi.spyOn(counting, 'derivePairKey');
+    const a = device('a', counting);
+    await device('b').ensureKeypair(masterKeyB);
+    const first = await a.pairKey(masterKeyA);
+    expect(await a.pairKey(masterKeyA)).toBe(first);
+    expect(derive).toHaveBeenCalledTimes(1);
+
+    await a.unpair();
+    expect(await a.pairKey(masterKeyA)).toBeNull();
+    pairing.status = 'accepted';
+    expect(await a.pairKey(masterKeyA)).toEqual(first);
+    expect(derive).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails when the stored private key does not open with this master key', async () => {
+    await device('b').ensureKeypair(masterKeyB);
+    await device('a').ensureKeypair(masterKeyA);
+    await expect(device('a').pairKey(crypto.generateKey())).rejects.toThrow();
+  });
+});
+
+describe('PartnerService.ensureKeypair', () => {
+  it('keeps an existing key pair', async () => {
+    const first = await device('a').ensureKeypair(masterKeyA);
+    expect(await device('a').ensureKeypair(masterKeyA)).toBe(first);
+    expect(server.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
+  });
+
+  it("adopts the other device's key pair when the server kept that one", async () => {
+    const winner = await crypto.generateKeyPair(masterKeyA);
+    pairing.beforePut = (account) => {
+      if (!pairing.keys.has(account))
+        pairing.keys.set(account, {
+          public_key: winner.publicKey,
+          private_key_wrapped: winner.privateKeyWrapped,
+        });
+    };
+    expect(await device('a').ensureKeypair(masterKeyA)).toBe(winner.privateKeyWrapped);
+  });
+
+  it('leaves two racing devices of one account with one key pair', async () => {
+    const [first, second] = await Promise.all([
+      device('a').ensureKeypair(masterKeyA),
+      device('a').ensureKeypair(masterKeyA),
+    ]);
+    expect(first).toBe(second);
+    expect(first).toBe(pairing.keys.get('a')!.private_key_wrapped);
+  });
+});
