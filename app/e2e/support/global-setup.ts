@@ -1,0 +1,16 @@
+// Browser journeys run against the built app served by the built server. `npm test` builds first;
+// a bare `vitest run --config app/vitest.e2e.config.ts` builds whatever is missing.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { appDist, repoRoot, serverMain } from './paths';
+
+function buildIfMissing(workspace: string, outputs: string[]): void {
+  if (outputs.every((file) => existsSync(file))) return;
+  console.log(`Building ${workspace} for the browser journeys…`);
+  execFileSync('npm', ['run', 'build', '--workspace', workspace], { cwd: repoRoot, stdio: 'inherit' });
+}
+
+export default function setup(): void {
+  buildIfMissing('app', [`${appDist}/index.html`, `${appDist}/db-test.html`]);
+  buildIfMissing('server', [serverMain]);
+}

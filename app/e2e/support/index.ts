@@ -1,0 +1,3 @@
+export { findChromium, launchBrowser, newPhoneContext, saveScreenshot } from './browser';
+export { startServer } from './server';
+export type { TestServer } from './server';

@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { appDist, repoRoot, serverMain } from './paths';
+
+export interface TestServer {
+  /** Base URL with a trailing slash, e.g. "http://127.0.0.1:41234/". */
+  url: string;
+  /** The server's own empty data folder, removed by `stop`. */
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const startTimeoutMs = 20_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+      );
+    });
+  });
+}
+
+/**
+ * Starts the built server (`node server/dist/main.js`) on 127.0.0.1 with a fresh data folder, serving the built app,
+ * and resolves once it prints its URL. `env` adds or overrides environment variables.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumaro-e2e-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, [serverMain], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: appDist,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killLater = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(killLater);
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`Server printed no URL within ${startTimeoutMs} ms`)),
+        startTimeoutMs,
+      );
+      const collect = (chunk: Buffer): void => {
+        output += chunk.toString();
+        const printed = /https?:\/\/[^\s"']+/.exec(output);
+        if (printed) {
+          clearTimeout(timer);
+          resolve(new URL(printed[0]).href);
+        }
+      };
+      child.stdout.on('data', collect);
+      child.stderr.on('data', collect);
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`Server exited (${code ?? signal}) before it was ready`));
+      });
+      child.once('error', reject);
+    });
+    return { url, dataDir, stop };
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n${output}`, { cause: error });
+  }
+}
