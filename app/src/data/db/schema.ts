@@ -1,0 +1,204 @@
+/** Storage kinds: text and integer columns, plus booleans (0/1) and date-times (whole seconds). */
+export type ColumnKind = 'text' | 'integer' | 'boolean' | 'datetime';
+
+export type TableName = 'items' | 'reminders' | 'tags' | 'item_tags' | 'sync_state';
+
+export interface ColumnDefinition {
+  /** snake_case column name. */
+  readonly name: string;
+  /** camelCase record field. */
+  readonly field: string;
+  readonly kind: ColumnKind;
+  readonly nullable: boolean;
+  /** SQL literal of the DEFAULT clause. */
+  readonly defaultSql?: string;
+  readonly unique?: boolean;
+  /** Target of a REFERENCES clause, e.g. "items (id)". */
+  readonly references?: string;
+}
+
+export interface TableDefinition {
+  readonly name: TableName;
+  readonly columns: readonly ColumnDefinition[];
+  readonly primaryKey: readonly string[];
+}
+
+export const schemaVersion = 5;
+
+function column(
+  name: string,
+  field: string,
+  kind: ColumnKind,
+  options: Partial<Omit<ColumnDefinition, 'name' | 'field' | 'kind'>> = {},
+): ColumnDefinition {
+  return { name, field, kind, nullable: false, ...options };
+}
+
+const nullable = { nullable: true } as const;
+
+export const itemsTable: TableDefinition = {
+  name: 'items',
+  primaryKey: ['id'],
+  columns: [
+    column('id', 'id', 'text'),
+    column('type', 'type', 'text'),
+    column('parent_id', 'parentId', 'text', nullable),
+    column('title', 'title', 'text', nullable),
+    column('body', 'body', 'text', nullable),
+    column('url', 'url', 'text', nullable),
+    column('preview_json', 'previewJson', 'text', nullable),
+    column('transcript', 'transcript', 'text', nullable),
+    column('audio_path', 'audioPath', 'text', nullable),
+    column('audio_uploaded', 'audioUploaded', 'boolean', { defaultSql: '0' }),
+    column('duration_ms', 'durationMs', 'integer', nullable),
+    column('is_pinned', 'isPinned', 'boolean', { defaultSql: '0' }),
+    column('sort_order', 'sortOrder', 'integer', { defaultSql: '0' }),
+    column('is_archived', 'isArchived', 'boolean', { defaultSql: '0' }),
+    column('version', 'version', 'integer', { defaultSql: '1' }),
+    column('synced_version', 'syncedVersion', 'integer', { defaultSql: '0' }),
+    column('created_at', 'createdAt', 'datetime'),
+    column('updated_at', 'updatedAt', 'datetime'),
+    column('deleted_at', 'deletedAt', 'datetime', nullable),
+    column('last_opened_at', 'lastOpenedAt', 'datetime', nullable),
+    column('is_shared', 'isShared', 'boolean', { defaultSql: '0' }),
+    column('owned_by_me', 'ownedByMe', 'boolean', { defaultSql: '1' }),
+    column('shared_synced_version', 'sharedSyncedVersion', 'integer', { defaultSql: '0' }),
+  ],
+};
+
+export const remindersTable: TableDefinition = {
+  name: 'reminders',
+  primaryKey: ['id'],
+  columns: [
+    column('id', 'id', 'text'),
+    column('item_id', 'itemId', 'text', { references: 'items (id)' }),
+    column('fire_at', 'fireAt', 'datetime'),
+    column('rrule', 'rrule', 'text', nullable),
+    column('status', 'status', 'text', { defaultSql: "'active'" }),
+    column('snoozed_until', 'snoozedUntil', 'datetime', nullable),
+    column('version', 'version', 'integer', { defaultSql: '1' }),
+    column('synced_version', 'syncedVersion', 'integer', { defaultSql: '0' }),
+    column('created_at', 'createdAt', 'datetime'),
+    column('updated_at', 'updatedAt', 'datetime'),
+    column('deleted_at', 'deletedAt', 'datetime', nullable),
+  ],
+};
+
+export const tagsTable: TableDefinition = {
+  name: 'tags',
+  primaryKey: ['id'],
+  columns: [column('id', 'id', 'text'), column('name', 'name', 'text', { unique: true })],
+};
+
+export const itemTagsTable: TableDefinition = {
+  name: 'item_tags',
+  primaryKey: ['item_id', 'tag_id'],
+  columns: [
+    column('item_id', 'itemId', 'text', { references: 'items (id)' }),
+    column('tag_id', 'tagId', 'text', { references: 'tags (id)' }),
+  ],
+};
+
+export const syncStateTable: TableDefinition = {
+  name: 'sync_state',
+  primaryKey: ['id'],
+  columns: [
+    column('id', 'id', 'text', { defaultSql: "'singleton'" }),
+    column('cursor', 'cursor', 'integer', { defaultSql: '0' }),
+    column('shared_cursor', 'sharedCursor', 'integer', { defaultSql: '0' }),
+  ],
+};
+
+/** In creation order. */
+export const tables: readonly TableDefinition[] = [
+  itemsTable,
+  remindersTable,
+  tagsTable,
+  itemTagsTable,
+  syncStateTable,
+];
+
+export function tableDefinition(name: TableName): TableDefinition {
+  const table = tables.find((t) => t.name === name);
+  if (!table) throw new Error(`Unknown table ${name}`);
+  return table;
+}
+
+function columnDefinition(table: TableName, name: string): ColumnDefinition {
+  const found = tableDefinition(table).columns.find((c) => c.name === name);
+  if (!found) throw new Error(`Unknown column ${table}.${name}`);
+  return found;
+}
+
+/** The column's definition as it appears in CREATE TABLE and ALTER TABLE … ADD COLUMN. */
+export function columnSql(c: ColumnDefinition): string {
+  const parts = [c.name, c.kind === 'text' ? 'TEXT' : 'INTEGER'];
+  if (!c.nullable) parts.push('NOT NULL');
+  if (c.defaultSql !== undefined) parts.push(`DEFAULT ${c.defaultSql}`);
+  if (c.unique) parts.push('UNIQUE');
+  if (c.kind === 'boolean') parts.push(`CHECK (${c.name} IN (0, 1))`);
+  if (c.references) parts.push(`REFERENCES ${c.references}`);
+  return parts.join(' ');
+}
+
+export function createTableSql(t: TableDefinition): string {
+  const lines = [...t.columns.map(columnSql), `PRIMARY KEY (${t.primaryKey.join(', ')})`];
+  return `CREATE TABLE ${t.name} (\n  ${lines.join(',\n  ')}\n)`;
+}
+
+const ftsSql =
+  "CREATE VIRTUAL TABLE fts_items USING fts5(title, body, transcript, content='items', content_rowid='rowid')";
+
+const ftsInsert =
+  'INSERT INTO fts_items (rowid, title, body, transcript) VALUES (new.rowid, new.title, new.body, new.transcript);';
+const ftsDelete =
+  "INSERT INTO fts_items (fts_items, rowid, title, body, transcript) VALUES ('delete', old.rowid, old.title, old.body, old.transcript);";
+
+const triggerSql = [
+  `CREATE TRIGGER items_fts_insert AFTER INSERT ON items BEGIN\n  ${ftsInsert}\nEND`,
+  `CREATE TRIGGER items_fts_delete AFTER DELETE ON items BEGIN\n  ${ftsDelete}\nEND`,
+  `CREATE TRIGGER items_fts_update AFTER UPDATE ON items BEGIN\n  ${ftsDelete}\n  ${ftsInsert}\nEND`,
+];
+
+/** Every statement that builds a new database, in order. */
+export const creationStatements: readonly string[] = [
+  ...tables.map(createTableSql),
+  ftsSql,
+  ...triggerSql,
+];
+
+export type UpgradeAction =
+  | { readonly kind: 'addColumn'; readonly table: TableName; readonly column: ColumnDefinition }
+  | { readonly kind: 'createTable'; readonly table: TableDefinition };
+
+export interface UpgradeStep {
+  /** The step runs when the stored version is below this. */
+  readonly below: number;
+  readonly actions: readonly UpgradeAction[];
+}
+
+function addColumn(table: TableName, name: string): UpgradeAction {
+  return { kind: 'addColumn', table, column: columnDefinition(table, name) };
+}
+
+export const upgradeSteps: readonly UpgradeStep[] = [
+  {
+    below: 2,
+    actions: [
+      addColumn('items', 'synced_version'),
+      addColumn('reminders', 'synced_version'),
+      { kind: 'createTable', table: syncStateTable },
+    ],
+  },
+  { below: 3, actions: [addColumn('items', 'audio_uploaded')] },
+  { below: 4, actions: [addColumn('items', 'sort_order')] },
+  {
+    below: 5,
+    actions: [
+      addColumn('items', 'is_shared'),
+      addColumn('items', 'owned_by_me'),
+      addColumn('items', 'shared_synced_version'),
+      addColumn('sync_state', 'shared_cursor'),
+    ],
+  },
+];
