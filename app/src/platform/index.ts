@@ -1,0 +1,100 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from './app-lifecycle';
+import type { AudioPlayer, AudioRecorder } from './audio';
+import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
+import { CapacitorAudioRecorder } from './capacitor-audio-recorder';
+import { CapacitorClipboard } from './capacitor-clipboard';
+import { CapacitorFileStore } from './capacitor-file-store';
+import { CapacitorNotificationScheduler } from './capacitor-notification-scheduler';
+import { CapacitorPreferencesBackend } from './capacitor-preferences-backend';
+import { CapacitorPushClient } from './capacitor-push-client';
+import { CapacitorSecureStore } from './capacitor-secure-store';
+import { CapacitorShareReceiver } from './capacitor-share-receiver';
+import type { ClipboardReader } from './clipboard';
+import type { FileStore } from './files';
+import type { NotificationScheduler } from './notification-scheduler';
+import type { PreferencesBackend } from './preferences-backend';
+import type { PushClient } from './push-client';
+import type { SecureStore } from './secure-store';
+import type { ShareReceiver } from './share-receiver';
+import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebAudioPlayer } from './web-audio-player';
+import { WebAudioRecorder } from './web-audio-recorder';
+import { WebClipboard } from './web-clipboard';
+import { WebFileStore } from './web-file-store';
+import { WebNotificationScheduler } from './web-notification-scheduler';
+import { WebPreferencesBackend } from './web-preferences-backend';
+import { WebPushClient } from './web-push-client';
+import { WebSecureStore } from './web-secure-store';
+import { WebShareReceiver } from './web-share-receiver';
+
+/** Every device facility the application uses; one set for Android, one for the browser. */
+export interface Platform {
+  readonly kind: 'android' | 'web';
+  readonly preferences: PreferencesBackend;
+  readonly secureStore: SecureStore;
+  /** The application's documents directory. */
+  readonly files: FileStore;
+  readonly notifications: NotificationScheduler;
+  readonly push: PushClient;
+  readonly shareReceiver: ShareReceiver;
+  readonly clipboard: ClipboardReader;
+  readonly audioRecorder: AudioRecorder;
+  /** A new player; dispose it when done. */
+  createAudioPlayer(): AudioPlayer;
+  readonly lifecycle: AppLifecycle;
+}
+
+/** Builds the facilities for the device the application runs on; nothing is opened until first use. */
+export function createPlatform(native = Capacitor.isNativePlatform()): Platform {
+  if (native) {
+    const files = new CapacitorFileStore();
+    return {
+      kind: 'android',
+      preferences: new CapacitorPreferencesBackend(),
+      secureStore: new CapacitorSecureStore(),
+      files,
+      notifications: new CapacitorNotificationScheduler(),
+      push: new CapacitorPushClient(),
+      shareReceiver: new CapacitorShareReceiver(),
+      clipboard: new CapacitorClipboard(),
+      audioRecorder: new CapacitorAudioRecorder(files),
+      createAudioPlayer: () => new WebAudioPlayer(files),
+      lifecycle: new CapacitorAppLifecycle(),
+    };
+  }
+  const files = new WebFileStore();
+  return {
+    kind: 'web',
+    preferences: new WebPreferencesBackend(),
+    secureStore: new WebSecureStore(),
+    files,
+    notifications: new WebNotificationScheduler(),
+    push: new WebPushClient(),
+    shareReceiver: new WebShareReceiver(),
+    clipboard: new WebClipboard(),
+    audioRecorder: new WebAudioRecorder(files),
+    createAudioPlayer: () => new WebAudioPlayer(files),
+    lifecycle: new WebAppLifecycle(),
+  };
+}
+
+/** The facilities of this run, chosen once at start-up. */
+export const platform: Platform = createPlatform();
+
+export type { AppLifecycle } from './app-lifecycle';
+export type { AudioPlayer, AudioPlayerEvents, AudioRecorder, RecordedAudio } from './audio';
+export type { ClipboardReader } from './clipboard';
+export type { FileStore } from './files';
+export type {
+  NotificationActionTypeSpec,
+  NotificationChannelSpec,
+  NotificationResponse,
+  NotificationScheduler,
+  ScheduledNotification,
+} from './notification-scheduler';
+export { PlatformUnavailableError } from './platform-error';
+export type { PreferencesBackend, PrefValue } from './preferences-backend';
+export type { PushClient, PushMessage } from './push-client';
+export type { SecureStore } from './secure-store';
+export type { SharedEntry, ShareReceiver } from './share-receiver';

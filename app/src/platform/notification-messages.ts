@@ -1,0 +1,31 @@
+/**
+ * What the service worker and the page say to each other about notifications. The worker
+ * (public/sw.js) speaks the same shapes; keep them in step.
+ */
+
+/** Posted by the worker to one window when a notification or one of its buttons is pressed. */
+export const NOTIFICATION_RESPONSE_MESSAGE = 'lumaro-notification-response';
+
+export interface NotificationResponseMessage {
+  type: typeof NOTIFICATION_RESPONSE_MESSAGE;
+  actionId: string | null;
+  payload: string | null;
+}
+
+/** Query parameters of the window the worker opens when no window is there to receive a response. */
+export const LAUNCH_ACTION_PARAM = 'notification_action';
+export const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
+
+/** The data attached to each notification shown by the page. */
+export interface ShownNotificationData {
+  id: number;
+  payload: string;
+}
+
+export function isNotificationResponseMessage(data: unknown): data is NotificationResponseMessage {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === NOTIFICATION_RESPONSE_MESSAGE
+  );
+}
