@@ -1,0 +1,90 @@
+/** Registration, sign-in, restoring and signing out; the session lives in the secure store. */
+import { decodeBase64, encodeBase64 } from '../crypto/base64';
+import { KdfParams } from '../crypto/kdf-params';
+import { KEY_LENGTH, LumaroCrypto } from '../crypto/lumaro-crypto';
+import type { SecureStore } from '../../platform/secure-store';
+import type { AuthApi } from './auth-api';
+import type { Session } from './session';
+
+export const SESSION_EMAIL_KEY = 'session.email';
+export const SESSION_TOKEN_KEY = 'session.token';
+export const SESSION_MK_KEY = 'session.mk';
+
+export const NO_WRAPPED_MASTER_KEY = 'Account has no wrapped master key.';
+
+/** What a running sign-in or registration is doing, so the account screen can say so. */
+export type AuthPhase = 'deriving' | 'contacting-server';
+export type AuthProgress = (phase: AuthPhase) => void;
+
+export type CryptoFactory = (params: KdfParams) => LumaroCrypto;
+
+export class AuthService {
+  constructor(
+    private readonly api: AuthApi,
+    private readonly store: SecureStore,
+    private readonly createCrypto: CryptoFactory = (params) => new LumaroCrypto(params),
+  ) {}
+
+  async register(email: string, password: string, onProgress?: AuthProgress): Promise<Session> {
+    const typedEmail = email.trim();
+    const kdfParams = KdfParams.defaults;
+    const crypto = this.createCrypto(kdfParams);
+    onProgress?.('deriving');
+    const keys = await crypto.deriveFromPassword(typedEmail, password);
+    const masterKey = crypto.generateKey();
+    const mkWrappedPw = await crypto.seal(masterKey, keys.encKey);
+    onProgress?.('contacting-server');
+    const result = await this.api.register({
+      email: typedEmail,
+      authKeyBase64: keys.authKeyBase64,
+      kdfParams,
+      mkWrappedPw,
+    });
+    return this.persist({ email: typedEmail, token: result.token, masterKey });
+  }
+
+  async signIn(email: string, password: string, onProgress?: AuthProgress): Promise<Session> {
+    const typedEmail = email.trim();
+    onProgress?.('contacting-server');
+    const kdfParams = await this.api.prelogin(typedEmail);
+    const crypto = this.createCrypto(kdfParams);
+    onProgress?.('deriving');
+    const keys = await crypto.deriveFromPassword(typedEmail, password);
+    onProgress?.('contacting-server');
+    const result = await this.api.login(typedEmail, keys.authKeyBase64);
+    if (!result.mkWrappedPw) throw new Error(NO_WRAPPED_MASTER_KEY);
+    const masterKey = await crypto.open(result.mkWrappedPw, keys.encKey);
+    if (masterKey.length !== KEY_LENGTH) throw new Error('Wrapped master key is not 32 bytes');
+    return this.persist({ email: typedEmail, token: result.token, masterKey });
+  }
+
+  /** A missing entry means signed out (also after a crash between the writes); a damaged key is an error. */
+  async restore(): Promise<Session | null> {
+    const email = await this.store.read(SESSION_EMAIL_KEY);
+    const token = await this.store.read(SESSION_TOKEN_KEY);
+    const mk = await this.store.read(SESSION_MK_KEY);
+    if (email === null || token === null || mk === null) return null;
+    let masterKey: Uint8Array;
+    try {
+      masterKey = decodeBase64(mk);
+    } catch {
+      throw new Error('Stored master key is not valid base64');
+    }
+    if (masterKey.length !== KEY_LENGTH) throw new Error('Stored master key is not 32 bytes');
+    return { email, token, masterKey };
+  }
+
+  /** Removes only the session; items and sync cursors stay in the local database. */
+  async signOut(): Promise<void> {
+    await this.store.delete(SESSION_EMAIL_KEY);
+    await this.store.delete(SESSION_TOKEN_KEY);
+    await this.store.delete(SESSION_MK_KEY);
+  }
+
+  private async persist(session: Session): Promise<Session> {
+    await this.store.write(SESSION_EMAIL_KEY, session.email);
+    await this.store.write(SESSION_TOKEN_KEY, session.token);
+    await this.store.write(SESSION_MK_KEY, encodeBase64(session.masterKey));
+    return Object.freeze({ ...session });
+  }
+}
