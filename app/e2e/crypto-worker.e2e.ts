@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page, Worker } from 'playwright-core';
+import vectors from '../src/core/crypto/fixtures/derived-keys.json';
+import type { DerivationRun } from '../src/core/crypto/crypto-test-entry';
+import { launchBrowser, newPhoneContext, startServer } from './support';
+import type { TestServer } from './support';
+
+const vector = vectors[1]!; // defaults, e-mail typed with blanks and capitals
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+const workers: Worker[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await (await newPhoneContext(browser)).newPage();
+  page.on('worker', (worker) => workers.push(worker));
+  await page.goto(new URL('crypto-test.html', server.url).href);
+  await page.waitForFunction(() => window.__lumaroCryptoTest !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function derive(where: 'default' | 'inline'): Promise<DerivationRun> {
+  return page.evaluate(
+    ([email, password, where]) => window.__lumaroCryptoTest!.derive(email, password, where),
+    [vector.email, vector.password, where] as const,
+  );
+}
+
+describe('key derivation in the browser', () => {
+  test('runs in a worker that ends afterwards, while the page keeps ticking every 10 ms', async () => {
+    const run = await derive('default');
+
+    expect(run.authKeyBase64).toBe(vector.auth_key_base64);
+    expect(run.encKeyBase64).toBe(vector.enc_key_base64);
+    expect(workers.map((worker) => worker.url())).toEqual([expect.stringMatching(/argon2-worker/)]);
+    await expect.poll(() => page.workers().length).toBe(0);
+    expect(run.ticks).toBeGreaterThan(3);
+    expect(run.maxGapMs).toBeLessThan(50);
+  });
+
+  test('the same derivation on the page thread would block it (the measurement can see a stall)', async () => {
+    const run = await derive('inline');
+    expect(run.authKeyBase64).toBe(vector.auth_key_base64);
+    expect(run.maxGapMs).toBeGreaterThan(50);
+  });
+
+  test('X25519, HKDF and AES-GCM agree between two partners in the browser', async () => {
+    expect(await page.evaluate(() => window.__lumaroCryptoTest!.pairKeysAgree())).toBe(true);
+  });
+});
