@@ -1,0 +1,6 @@
+export { ItemRepository } from './item-repository';
+export { ReminderRepository } from './reminder-repository';
+export { ReminderWithItem } from './reminder-with-item';
+export { TagRepository } from './tag-repository';
+export { StateError } from './state-error';
+export { ftsMatchExpression } from './fts-query';
