@@ -1,14 +1,16 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+import { buildServer } from './app.js';
+import { configFromEnv } from './config.js';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-const webDir = path.resolve(process.env.WEB_DIR ?? 'app/dist');
+const config = configFromEnv();
+const server = await buildServer(config);
 
-const app = Fastify();
-app.get('/api/v1/health', async () => ({ data: { ok: true } }));
-if (existsSync(webDir)) await app.register(fastifyStatic, { root: webDir });
-await app.listen({ host, port });
-console.log(`Lumaro is running at http://${host}:${port}/`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
+await server.listen({ host: config.host, port: config.port });
+const address = server.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+console.log(`Lumaro is running at http://${config.host}:${port}/`);

@@ -1,0 +1,114 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { resolveConfig, type ServerConfig } from './config.js';
+import type { AppContext } from './context.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { installErrorHandling } from './http/errors.js';
+import { FileMediaStore, type MediaStore } from './media/media-store.js';
+import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
+import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
+import { authRoutes } from './routes/auth.js';
+import { syncRoutes } from './routes/sync.js';
+
+export type { ServerConfig } from './config.js';
+export type { PushSender, PushOutcome } from './push/change-notifier.js';
+
+/** Parts a caller may replace; by default they come from the configuration. */
+export interface ServerDeps {
+  /** null sends no push messages even when a service-account file is configured. */
+  pushSender?: PushSender | null;
+  mediaStore?: MediaStore;
+}
+
+export const API_PREFIX = '/api/v1';
+
+/**
+ * Builds a ready (migrated, routes registered) but not yet listening server. Missing settings take
+ * their defaults; `await server.listen({ host, port })` starts it and `await server.close()` ends it.
+ */
+export async function buildServer(
+  overrides: Partial<ServerConfig> = {},
+  deps: ServerDeps = {},
+): Promise<FastifyInstance> {
+  const config = resolveConfig(overrides);
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    trustProxy: config.trustProxy,
+  });
+  installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
+
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db, { postgres: config.databaseUrl !== '' });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const pushSender =
+    deps.pushSender !== undefined
+      ? deps.pushSender
+      : config.fcmServiceAccountFile
+        ? new FcmPushSender(await readServiceAccount(config.fcmServiceAccountFile))
+        : null;
+  const ctx: AppContext = {
+    db,
+    config,
+    notifier: new ChangeNotifier(db, pushSender, app.log),
+    media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
+  };
+  app.addHook('onClose', async () => {
+    await ctx.notifier.idle();
+    await db.destroy();
+  });
+
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    exposedHeaders: ['X-Dek-Wrapped'],
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.mediaMaxBytes, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ data: { ok: true } }));
+      for (const routes of [authRoutes, syncRoutes]) {
+        await routes(api, ctx);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (config.webDir && existsSync(path.join(config.webDir, 'index.html'))) {
+    await serveWebApp(app, config.webDir);
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  }
+  return app;
+}
+
+/** Bodiless POSTs (accept, decline) may still arrive labelled as JSON. */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || body.length === 0) return done(null, undefined);
+    return parseJson(request, body.toString(), done);
+  });
+}
+
+/** The built web app at "/", with every other non-API GET answered by index.html for client routing. */
+async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, { root: webDir });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(`${API_PREFIX}/`);
+    if (!isPage) return reply.code(404).send({ message: 'Not found' });
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

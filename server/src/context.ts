@@ -1,0 +1,12 @@
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/database.js';
+import type { MediaStore } from './media/media-store.js';
+import type { ChangeNotifier } from './push/change-notifier.js';
+
+/** The long-lived parts every route module is given. */
+export interface AppContext {
+  db: Db;
+  config: ServerConfig;
+  notifier: ChangeNotifier;
+  media: MediaStore;
+}

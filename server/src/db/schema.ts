@@ -1,0 +1,130 @@
+import type { Generated } from 'kysely';
+
+/** Row types of the server database; identical on SQLite and PostgreSQL. */
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  items: ItemsTable;
+  reminders: RemindersTable;
+  media: MediaTable;
+  keypairs: KeypairsTable;
+  pairings: PairingsTable;
+  pairing_members: PairingMembersTable;
+  shared_items: SharedItemsTable;
+  counters: CountersTable;
+  devices: DevicesTable;
+  events: EventsTable;
+}
+
+export interface AccountsTable {
+  id: string;
+  email: string;
+  /** Trimmed, lower-cased e-mail: the unique key of an account. */
+  email_norm: string;
+  auth_hash: string;
+  kdf_params: string;
+  mk_wrapped_pw: string;
+  mk_wrapped_rc: string | null;
+  /** Last sequence number handed out to this account's items and reminders. */
+  seq: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+}
+
+export interface ItemsTable {
+  account_id: string;
+  id: string;
+  type: string;
+  parent_id: string | null;
+  version: number;
+  dek_wrapped: string;
+  ciphertext: string;
+  created_at: string | null;
+  deleted_at: string | null;
+  seq: number;
+}
+
+export interface RemindersTable {
+  account_id: string;
+  id: string;
+  item_id: string;
+  version: number;
+  fire_at: string;
+  rrule: string | null;
+  status: string;
+  snoozed_until: string | null;
+  deleted_at: string | null;
+  seq: number;
+}
+
+export interface MediaTable {
+  account_id: string;
+  item_id: string;
+  dek_wrapped: string;
+  size: number;
+  updated_at: string;
+}
+
+export interface KeypairsTable {
+  account_id: string;
+  public_key: string;
+  private_key_wrapped: string;
+  created_at: string;
+}
+
+export interface PairingsTable {
+  id: string;
+  inviter_id: string;
+  invitee_email: string;
+  status: 'pending' | 'accepted';
+  /** Last sequence number handed out to this pairing's shared items. */
+  seq: number;
+  created_at: string;
+}
+
+/** One row per person in a pairing (by normalised e-mail), so nobody can be in two at once. */
+export interface PairingMembersTable {
+  email_norm: string;
+  pairing_id: string;
+}
+
+export interface SharedItemsTable {
+  pairing_id: string;
+  id: string;
+  owner_id: string;
+  type: string;
+  parent_id: string | null;
+  version: number;
+  dek_wrapped: string;
+  ciphertext: string;
+  created_at: string | null;
+  deleted_at: string | null;
+  seq: number;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface DevicesTable {
+  fcm_token: string;
+  account_id: string;
+  platform: string;
+  /** The session that registered the device, so a push can skip the device that made the change. */
+  session_hash: string;
+  updated_at: string;
+}
+
+export interface EventsTable {
+  id: string;
+  install_id: string;
+  name: string;
+  occurred_at: string;
+  received_at: string;
+}

@@ -1,0 +1,163 @@
+import { expect, it } from 'vitest';
+import { describeEachBackend, newId, sealedText, type ServerHandle } from '../test-support/backends.js';
+
+export const wireItem = (overrides: Record<string, unknown> = {}) => ({
+  id: newId(),
+  type: 'note',
+  parent_id: null,
+  version: 1,
+  dek_wrapped: sealedText(32),
+  ciphertext: sealedText(80),
+  created_at: '2025-03-14T09:30:00.000',
+  deleted_at: null,
+  ...overrides,
+});
+
+export const wireReminder = (itemId: string, overrides: Record<string, unknown> = {}) => ({
+  id: newId(),
+  item_id: itemId,
+  version: 1,
+  fire_at: '2025-03-17T09:00:00.000',
+  rrule: null,
+  status: 'active',
+  snoozed_until: null,
+  deleted_at: null,
+  ...overrides,
+});
+
+const push = (api: ServerHandle, token: string, items: unknown[], reminders: unknown[] = []) =>
+  api.request('POST', '/sync/push', { token, body: { items, reminders } });
+
+/** Follows has_more from the cursor and returns every page. */
+async function pullAll(api: ServerHandle, token: string, since = 0) {
+  const pages = [];
+  for (let cursor = since; ;) {
+    const reply = await api.request('GET', `/sync/changes?since=${cursor}`, { token });
+    expect(reply.status).toBe(200);
+    pages.push(reply.body.data);
+    if (!reply.body.data.has_more) return pages;
+    expect(reply.body.data.next_seq).toBeGreaterThan(cursor);
+    cursor = reply.body.data.next_seq;
+  }
+}
+
+describeEachBackend(
+  'personal sync',
+  (api) => {
+    it('stores pushed records and hands them back unchanged after the cursor', async () => {
+      const { token } = await api.register();
+      const item = wireItem({ type: 'voice', deleted_at: '2025-03-15T10:00:00.000' });
+      const child = wireItem({ parent_id: item.id, created_at: null });
+      const reminder = wireReminder(item.id, {
+        rrule: 'every:3',
+        status: 'snoozed',
+        snoozed_until: '2025-03-17T10:00:00.000',
+      });
+      const pushed = await push(api, token, [item, child], [reminder]);
+      expect(pushed.status).toBe(200);
+      expect(pushed.body.data).toEqual({
+        accepted: { items: [item.id, child.id], reminders: [reminder.id] },
+        conflicts: { items: [], reminders: [] },
+      });
+
+      const [page] = await pullAll(api, token);
+      expect(page).toEqual({ items: [item, child], reminders: [reminder], next_seq: 3, has_more: false });
+      const after = await api.request('GET', '/sync/changes?since=3', { token });
+      expect(after.body.data).toEqual({ items: [], reminders: [], next_seq: 3, has_more: false });
+    });
+
+    it('accepts only higher versions and returns the stored copy of every refused record', async () => {
+      const { token } = await api.register();
+      const item = wireItem({ version: 5 });
+      const reminder = wireReminder(item.id, { version: 2 });
+      await push(api, token, [item], [reminder]);
+
+      for (const version of [5, 4]) {
+        const refused = await push(
+          api,
+          token,
+          [{ ...item, version, ciphertext: sealedText(10) }],
+          [{ ...reminder, version: version - 3, status: 'done' }],
+        );
+        expect(refused.body.data).toEqual({
+          accepted: { items: [], reminders: [] },
+          conflicts: { items: [item], reminders: [reminder] },
+        });
+      }
+      const newer = { ...item, version: 6, deleted_at: '2025-04-01T08:00:00.000' };
+      const accepted = await push(api, token, [newer], [{ ...reminder, version: 3 }]);
+      expect(accepted.body.data.accepted).toEqual({ items: [item.id], reminders: [reminder.id] });
+
+      const pages = await pullAll(api, token);
+      expect(pages.flatMap((page) => page.items)).toEqual([newer]);
+      expect(pages.flatMap((page) => page.reminders).map((r) => r.version)).toEqual([3]);
+    });
+
+    it('pages in sequence order and lists a changed record once, at its newest position', async () => {
+      const api3 = api;
+      const { token } = await api3.register();
+      const items = Array.from({ length: 5 }, () => wireItem());
+      await push(api3, token, items);
+      const reminders = items.slice(0, 3).map((item) => wireReminder(item.id));
+      await push(api3, token, [], reminders);
+      const first = items[0]!;
+      await push(api3, token, [{ ...first, version: 2 }]);
+
+      const all = await pullAll(api3, token);
+      const ids = all.flatMap((page) => [...page.items, ...page.reminders].map((record) => record.id));
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.sort()).toEqual([...items, ...reminders].map((record) => record.id).sort());
+      expect(all.at(-1)?.items.at(-1)).toMatchObject({ id: first.id, version: 2 });
+      expect(all.length).toBeGreaterThan(1);
+      expect(all.slice(0, -1).every((page) => page.items.length + page.reminders.length === 3)).toBe(true);
+    });
+
+    it('gives concurrent pushes of one account distinct, increasing positions', async () => {
+      const { token } = await api.register();
+      const batches = Array.from({ length: 8 }, () => [wireItem(), wireItem()]);
+      const replies = await Promise.all(batches.map((batch) => push(api, token, batch)));
+      expect(replies.every((reply) => reply.body.data.accepted.items.length === 2)).toBe(true);
+      const pages = await pullAll(api, token);
+      expect(pages.flatMap((page) => page.items)).toHaveLength(16);
+      expect(pages.at(-1)?.next_seq).toBe(16);
+    });
+
+    it('keeps accounts apart: nobody reads or overwrites another account’s records', async () => {
+      const alice = await api.register('alice');
+      const bob = await api.register('bob');
+      const item = wireItem({ version: 3 });
+      const reminder = wireReminder(item.id, { version: 3 });
+      await push(api, alice.token, [item], [reminder]);
+
+      expect((await pullAll(api, bob.token)).flatMap((page) => [...page.items, ...page.reminders])).toEqual(
+        [],
+      );
+      // Bob pushing the same ids, even with lower versions, only ever touches his own copies.
+      const bobs = await push(api, bob.token, [{ ...item, version: 1 }], [{ ...reminder, version: 1 }]);
+      expect(bobs.body.data.accepted).toEqual({ items: [item.id], reminders: [reminder.id] });
+      const alices = await pullAll(api, alice.token);
+      expect(alices.flatMap((page) => page.items)).toEqual([item]);
+      expect(alices.flatMap((page) => page.reminders)).toEqual([reminder]);
+    });
+
+    it.each([
+      ['a missing reminders list', { items: [] }],
+      ['an unknown item type', { items: [wireItem({ type: 'image' })], reminders: [] }],
+      ['a version of 0', { items: [wireItem({ version: 0 })], reminders: [] }],
+      ['an id that is not a UUID', { items: [wireItem({ id: '../../etc' })], reminders: [] }],
+      ['a malformed timestamp', { items: [], reminders: [wireReminder(newId(), { fire_at: 'monday 9am' })] }],
+      ['an unknown reminder status', { items: [], reminders: [wireReminder(newId(), { status: 'later' })] }],
+      [
+        'ciphertext that is not base64',
+        { items: [wireItem({ ciphertext: 'not base64 at all!'.repeat(4) })], reminders: [] },
+      ],
+    ])('refuses a push with %s with 422 and stores nothing', async (_case, body) => {
+      const { token } = await api.register();
+      const reply = await api.request('POST', '/sync/push', { token, body });
+      expect(reply.status).toBe(422);
+      expect(reply.body.message).toEqual(expect.any(String));
+      expect((await pullAll(api, token))[0]?.items).toEqual([]);
+    });
+  },
+  { config: { syncPageSize: 3 } },
+);

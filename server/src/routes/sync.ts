@@ -1,0 +1,300 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import { accountOf, requireAccount } from '../auth/authenticate.js';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import type { ItemsTable, RemindersTable } from '../db/schema.js';
+import {
+  itemType,
+  MAX_CIPHERTEXT,
+  MAX_WRAPPED_KEY,
+  nullableTimestamp,
+  sealed,
+  sinceQuery,
+  timestamp,
+  uuid,
+  version,
+} from '../http/schemas.js';
+
+interface WireItem {
+  id: string;
+  type: string;
+  parent_id?: string | null;
+  version: number;
+  dek_wrapped: string;
+  ciphertext: string;
+  created_at?: string | null;
+  deleted_at?: string | null;
+}
+
+interface WireReminder {
+  id: string;
+  item_id: string;
+  version: number;
+  fire_at: string;
+  rrule?: string | null;
+  status: string;
+  snoozed_until?: string | null;
+  deleted_at?: string | null;
+}
+
+const itemSchema = {
+  type: 'object',
+  required: ['id', 'type', 'version', 'dek_wrapped', 'ciphertext'],
+  properties: {
+    id: uuid,
+    type: itemType,
+    parent_id: { anyOf: [uuid, { type: 'null' }] },
+    version,
+    dek_wrapped: sealed(MAX_WRAPPED_KEY),
+    ciphertext: sealed(MAX_CIPHERTEXT),
+    created_at: nullableTimestamp,
+    deleted_at: nullableTimestamp,
+  },
+} as const;
+
+const reminderSchema = {
+  type: 'object',
+  required: ['id', 'item_id', 'version', 'fire_at', 'status'],
+  properties: {
+    id: uuid,
+    item_id: uuid,
+    version,
+    fire_at: timestamp,
+    rrule: {
+      anyOf: [
+        { type: 'string', pattern: '^(daily|weekdays|weekly|monthly|yearly|every:[1-9][0-9]{0,3})$' },
+        { type: 'null' },
+      ],
+    },
+    status: { enum: ['active', 'snoozed', 'done', 'cancelled'] },
+    snoozed_until: nullableTimestamp,
+    deleted_at: nullableTimestamp,
+  },
+} as const;
+
+const pushBody = {
+  type: 'object',
+  required: ['items', 'reminders'],
+  properties: {
+    items: { type: 'array', items: itemSchema },
+    reminders: { type: 'array', items: reminderSchema },
+  },
+} as const;
+
+const toWireItem = (row: Selectable<ItemsTable>) => ({
+  id: row.id,
+  type: row.type,
+  parent_id: row.parent_id,
+  version: row.version,
+  dek_wrapped: row.dek_wrapped,
+  ciphertext: row.ciphertext,
+  created_at: row.created_at,
+  deleted_at: row.deleted_at,
+});
+
+const toWireReminder = (row: Selectable<RemindersTable>) => ({
+  id: row.id,
+  item_id: row.item_id,
+  version: row.version,
+  fire_at: row.fire_at,
+  rrule: row.rrule,
+  status: row.status,
+  snoozed_until: row.snoozed_until,
+  deleted_at: row.deleted_at,
+});
+
+export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config, notifier } = ctx;
+  const preHandler = requireAccount(db);
+
+  app.get<{ Querystring: { since: number } }>(
+    '/sync/changes',
+    { preHandler, schema: { querystring: sinceQuery } },
+    async (request) => ({
+      data: await changesSince(db, accountOf(request).id, request.query.since, config.syncPageSize),
+    }),
+  );
+
+  app.post<{ Body: { items: WireItem[]; reminders: WireReminder[] } }>(
+    '/sync/push',
+    { preHandler, bodyLimit: config.syncBodyLimit, schema: { body: pushBody } },
+    async (request) => {
+      const account = accountOf(request);
+      const result = await pushChanges(db, account.id, request.body.items, request.body.reminders);
+      if (result.accepted.items.length + result.accepted.reminders.length > 0) {
+        notifier.accountChanged(account.id, account.sessionHash);
+      }
+      return { data: result };
+    },
+  );
+}
+
+/** One page of the account's records after the cursor, items and reminders merged in sequence order. */
+async function changesSince(db: Db, accountId: string, since: number, pageSize: number) {
+  const [items, reminders, account] = await Promise.all([
+    db
+      .selectFrom('items')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('seq', '>', since)
+      .orderBy('seq')
+      .limit(pageSize + 1)
+      .execute(),
+    db
+      .selectFrom('reminders')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .where('seq', '>', since)
+      .orderBy('seq')
+      .limit(pageSize + 1)
+      .execute(),
+    db.selectFrom('accounts').select('seq').where('id', '=', accountId).executeTakeFirstOrThrow(),
+  ]);
+  const merged = [
+    ...items.map((row) => ({ seq: row.seq, item: row })),
+    ...reminders.map((row) => ({ seq: row.seq, reminder: row })),
+  ].sort((a, b) => a.seq - b.seq);
+  const page = merged.slice(0, pageSize);
+  const last = page.at(-1);
+  return {
+    items: page.flatMap((entry) => ('item' in entry ? [toWireItem(entry.item)] : [])),
+    reminders: page.flatMap((entry) => ('reminder' in entry ? [toWireReminder(entry.reminder)] : [])),
+    next_seq: last ? last.seq : Math.max(since, account.seq),
+    has_more: merged.length > pageSize,
+  };
+}
+
+/**
+ * Stores every record whose version is above the stored one (or that is new) and hands back the
+ * stored copy of every other, all in one transaction; accepted records get fresh sequence numbers.
+ */
+async function pushChanges(db: Db, accountId: string, items: WireItem[], reminders: WireReminder[]) {
+  return db.transaction().execute(async (trx) => {
+    // Touching the account row first serialises concurrent pushes of one account on PostgreSQL.
+    const { seq: startSeq } = await trx
+      .updateTable('accounts')
+      .set((eb) => ({ seq: eb.ref('seq') }))
+      .where('id', '=', accountId)
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    let seq = startSeq;
+
+    const nextSeq = () => ++seq;
+
+    const itemResult = await storeNewer(
+      items,
+      (ids) =>
+        trx
+          .selectFrom('items')
+          .selectAll()
+          .where('account_id', '=', accountId)
+          .where('id', 'in', ids)
+          .execute(),
+      async (item) => {
+        const row: Selectable<ItemsTable> = {
+          account_id: accountId,
+          id: item.id,
+          type: item.type,
+          parent_id: item.parent_id ?? null,
+          version: item.version,
+          dek_wrapped: item.dek_wrapped,
+          ciphertext: item.ciphertext,
+          created_at: item.created_at ?? null,
+          deleted_at: item.deleted_at ?? null,
+          seq: nextSeq(),
+        };
+        const { account_id: _account, id: _id, ...changes } = row;
+        await trx
+          .insertInto('items')
+          .values(row)
+          .onConflict((oc) => oc.columns(['account_id', 'id']).doUpdateSet(changes))
+          .execute();
+        return row;
+      },
+    );
+
+    const reminderResult = await storeNewer(
+      reminders,
+      (ids) =>
+        trx
+          .selectFrom('reminders')
+          .selectAll()
+          .where('account_id', '=', accountId)
+          .where('id', 'in', ids)
+          .execute(),
+      async (reminder) => {
+        const row: Selectable<RemindersTable> = {
+          account_id: accountId,
+          id: reminder.id,
+          item_id: reminder.item_id,
+          version: reminder.version,
+          fire_at: reminder.fire_at,
+          rrule: reminder.rrule ?? null,
+          status: reminder.status,
+          snoozed_until: reminder.snoozed_until ?? null,
+          deleted_at: reminder.deleted_at ?? null,
+          seq: nextSeq(),
+        };
+        const { account_id: _account, id: _id, ...changes } = row;
+        await trx
+          .insertInto('reminders')
+          .values(row)
+          .onConflict((oc) => oc.columns(['account_id', 'id']).doUpdateSet(changes))
+          .execute();
+        return row;
+      },
+    );
+
+    if (seq !== startSeq)
+      await trx.updateTable('accounts').set({ seq }).where('id', '=', accountId).execute();
+    return {
+      accepted: { items: itemResult.accepted, reminders: reminderResult.accepted },
+      conflicts: {
+        items: itemResult.refused.map(toWireItem),
+        reminders: reminderResult.refused.map(toWireReminder),
+      },
+    };
+  });
+}
+
+/**
+ * The version rule shared by items and reminders: a record is stored when it is new or its version is
+ * above the stored one; otherwise the stored copy is handed back. A later duplicate in the same push
+ * is judged against what the earlier one stored.
+ */
+async function storeNewer<
+  W extends { id: string; version: number },
+  R extends { id: string; version: number },
+>(
+  records: W[],
+  selectStored: (ids: string[]) => Promise<R[]>,
+  store: (record: W) => Promise<R>,
+): Promise<{ accepted: string[]; refused: R[] }> {
+  const stored = new Map((await selectByIds(records, selectStored)).map((row) => [row.id, row]));
+  const accepted = new Set<string>();
+  const refused = new Map<string, R>();
+  for (const record of records) {
+    const current = stored.get(record.id);
+    if (current && record.version <= current.version) {
+      refused.set(record.id, current);
+      continue;
+    }
+    stored.set(record.id, await store(record));
+    refused.delete(record.id);
+    accepted.add(record.id);
+  }
+  return { accepted: [...accepted], refused: [...refused.values()] };
+}
+
+/** Runs a look-up by id in slices, keeping each statement well under SQLite's parameter limit. */
+export async function selectByIds<T>(
+  records: { id: string }[],
+  select: (ids: string[]) => Promise<T[]>,
+): Promise<T[]> {
+  const ids = [...new Set(records.map((record) => record.id))];
+  const rows: T[] = [];
+  for (let start = 0; start < ids.length; start += 500)
+    rows.push(...(await select(ids.slice(start, start + 500))));
+  return rows;
+}
