@@ -17,30 +17,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function openTestPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(new URL('db-test.html', server.url).href);
-  await page.waitForFunction(() => window.__lumaroTest !== undefined);
-  return page;
-}
-
-/** Opens the database in the page; resolves to the error's name and message when it fails. */
-function openDatabase(page: Page): Promise<{ name: string; message: string } | null> {
-  return page.evaluate(() =>
-    window.__lumaroTest!.openDatabase().then(
-      () => null,
-      (error: Error) => ({ name: error.name, message: error.message }),
-    ),
-  );
-}
-
-function sql(page: Page, statement: string, params: SqlValue[] = []): Promise<SqlResult> {
-  return page.evaluate(([statement, params]) => window.__lumaroTest!.execute(statement, params), [
-    statement,
-    params,
-  ] as const);
-}
-
 async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await newPhoneContext(browser);
   try {
@@ -50,74 +26,103 @@ async function withContext(run: (context: BrowserContext) => Promise<void>): Pro
   }
 }
 
-const notesSchema = [
-  'CREATE TABLE notes (id TEXT NOT NULL PRIMARY KEY, title TEXT, body TEXT)',
-  "CREATE VIRTUAL TABLE fts_notes USING fts5(title, body, content='notes', content_rowid='rowid')",
-  `CREATE TRIGGER notes_fts_insert AFTER INSERT ON notes BEGIN
-     INSERT INTO fts_notes(rowid, title, body) VALUES (new.rowid, new.title, new.body);
-   END`,
-];
-
-async function createNotes(page: Page): Promise<void> {
-  for (const statement of notesSchema) await sql(page, statement);
+async function openTestPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(new URL('db-test.html', server.url).href);
+  await page.waitForFunction(() => window.__lumaroTest !== undefined);
+  return page;
 }
 
-describe('SQLite worker in the browser', () => {
-  test('keeps written rows across a reload and finds them by full-text search', () =>
+/** Opens the app database in the page; resolves to the error's name and message when that fails. */
+function openDatabase(page: Page): Promise<{ name: string; message: string } | null> {
+  return page.evaluate(() =>
+    window.__lumaroTest!.openDatabase().then(
+      () => null,
+      (error: Error) => ({ name: error.name, message: error.message }),
+    ),
+  );
+}
+
+/** A statement straight on the worker driver. */
+function execute(page: Page, sql: string, params: SqlValue[] = []): Promise<SqlResult> {
+  return page.evaluate(([sql, params]) => window.__lumaroTest!.execute(sql, params), [sql, params] as const);
+}
+
+function insertNote(page: Page, id: string, title: string, body: string): Promise<void> {
+  return page.evaluate(
+    async ([id, title, body]) => {
+      await window
+        .__lumaroTest!.database()
+        .kysely.insertInto('items')
+        .values({ id, type: 'note', title, body, created_at: 1_760_000_000, updated_at: 1_760_000_000 })
+        .execute();
+    },
+    [id, title, body] as const,
+  );
+}
+
+describe('app database in the browser worker', () => {
+  test('keeps items across a reload and finds them by full-text search', () =>
     withContext(async (context) => {
       const page = await openTestPage(context);
       expect(await openDatabase(page)).toBeNull();
-      await createNotes(page);
-      const insert = await sql(page, 'INSERT INTO notes (id, title, body) VALUES (?, ?, ?)', [
-        'n1',
-        'Sourdough',
-        'Feed the starter before bed',
-      ]);
-      expect(insert).toMatchObject({ changes: 1, lastInsertRowid: 1 });
-      await sql(page, 'INSERT INTO notes (id, title, body) VALUES (?, ?, ?)', [
-        'n2',
-        'Bike',
-        'Pump the tyres',
-      ]);
+      await insertNote(page, 'n1', 'Sourdough', 'Feed the starter before bed');
+      await insertNote(page, 'n2', 'Bike', 'Pump the tyres');
 
       await page.reload();
       await page.waitForFunction(() => window.__lumaroTest !== undefined);
       expect(await openDatabase(page)).toBeNull();
 
-      expect((await sql(page, 'SELECT id, title FROM notes ORDER BY id')).rows).toEqual([
+      const stored = await page.evaluate(() =>
+        window
+          .__lumaroTest!.database()
+          .kysely.selectFrom('items')
+          .select(['id', 'title'])
+          .orderBy('id')
+          .execute(),
+      );
+      expect(stored).toEqual([
         { id: 'n1', title: 'Sourdough' },
         { id: 'n2', title: 'Bike' },
       ]);
-      const found = await sql(
-        page,
-        'SELECT notes.id FROM fts_notes JOIN notes ON notes.rowid = fts_notes.rowid WHERE fts_notes MATCH ?',
-        ['starter'],
+      const found = await page.evaluate(() =>
+        window
+          .__lumaroTest!.database()
+          .customSelect(
+            'SELECT items.id FROM fts_items JOIN items ON items.rowid = fts_items.rowid WHERE fts_items MATCH ?',
+            ['starter'],
+          ),
       );
-      expect(found.rows).toEqual([{ id: 'n1' }]);
+      expect(found).toEqual([{ id: 'n1' }]);
     }));
 
-  test('reports results and SQLite errors faithfully', () =>
+  test('the driver reports change counts, values and refused statements as SQLite does', () =>
     withContext(async (context) => {
       const page = await openTestPage(context);
       expect(await openDatabase(page)).toBeNull();
-      await createNotes(page);
-      await sql(page, "INSERT INTO notes (id, title) VALUES ('a', 'x'), ('b', 'x')");
 
-      expect(await sql(page, "UPDATE notes SET body = 'y' WHERE title = ?", ['x'])).toMatchObject({
+      expect(
+        await execute(page, "INSERT INTO tags (id, name) VALUES ('t1', 'home'), ('t2', 'work')"),
+      ).toEqual({
+        rows: [],
         changes: 2,
+        lastInsertRowid: 2,
+      });
+      expect(await execute(page, "UPDATE tags SET name = name || '!' WHERE id = ?", ['t1'])).toMatchObject({
+        changes: 1,
       });
       // A statement that changes nothing must not inherit the previous statement's count.
-      expect(await sql(page, 'SELECT count(*) AS n FROM notes')).toEqual({
-        rows: [{ n: 2 }],
+      expect(await execute(page, 'SELECT name FROM tags ORDER BY id')).toEqual({
+        rows: [{ name: 'home!' }, { name: 'work' }],
         changes: 0,
         lastInsertRowid: null,
       });
       expect(
-        (await sql(page, 'SELECT ? AS big, ? AS bytes', [2n ** 60n, new Uint8Array([1, 2])])).rows,
+        (await execute(page, 'SELECT ? AS big, ? AS bytes', [2n ** 60n, new Uint8Array([1, 2])])).rows,
       ).toEqual([{ big: 2n ** 60n, bytes: new Uint8Array([1, 2]) }]);
 
-      const failure = await page.evaluate(() =>
-        window.__lumaroTest!.execute("INSERT INTO notes (id) VALUES ('a')").then(
+      const refused = await page.evaluate(() =>
+        window.__lumaroTest!.execute("INSERT INTO tags (id, name) VALUES ('t3', 'work')").then(
           () => null,
           (error: Error & { code?: string }) => ({
             name: error.name,
@@ -126,39 +131,60 @@ describe('SQLite worker in the browser', () => {
           }),
         ),
       );
-      expect(failure).toEqual({
+      expect(refused).toEqual({
         name: 'SqliteError',
-        message: 'UNIQUE constraint failed: notes.id',
-        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+        message: 'UNIQUE constraint failed: tags.name',
+        code: 'SQLITE_CONSTRAINT_UNIQUE',
       });
-      // The worker keeps serving after a refused statement.
-      expect((await sql(page, 'SELECT count(*) AS n FROM notes')).rows).toEqual([{ n: 2 }]);
+      expect((await execute(page, 'SELECT count(*) AS n FROM tags')).rows).toEqual([{ n: 2 }]);
     }));
 
   test('a worker killed inside a transaction leaves the last committed state', () =>
     withContext(async (context) => {
       const page = await openTestPage(context);
       expect(await openDatabase(page)).toBeNull();
-      await createNotes(page);
-      await sql(page, "INSERT INTO notes (id, title) VALUES ('kept', 'committed')");
-      await sql(page, 'BEGIN');
-      await sql(page, "INSERT INTO notes (id, title) VALUES ('lost', 'never committed')");
-      await sql(page, "UPDATE notes SET title = 'changed' WHERE id = 'kept'");
-      await page.evaluate(() => window.__lumaroTest!.crashWorker());
+      await insertNote(page, 'kept', 'committed', 'written before the crash');
+
+      const outcome = await page.evaluate(async () => {
+        const hooks = window.__lumaroTest!;
+        // Enough text to overflow SQLite's page cache, so the half-done transaction reaches the file itself.
+        const body = 'uncommitted words '.repeat(500);
+        return hooks
+          .database()
+          .transaction(async (trx) => {
+            await trx.customWrite("UPDATE items SET title = 'changed' WHERE id = 'kept'", [], ['items']);
+            for (let i = 0; i < 400; i++) {
+              await trx.customWrite(
+                "INSERT INTO items (id, type, body, created_at, updated_at) VALUES (?, 'note', ?, 0, 0)",
+                [`lost-${i}`, body],
+                ['items'],
+              );
+            }
+            hooks.crashWorker();
+          })
+          .then(
+            () => 'committed',
+            (error: Error) => error.message,
+          );
+      });
+      expect(outcome).toBe('Database worker was killed');
 
       expect(await openDatabase(page)).toBeNull();
-      expect((await sql(page, 'SELECT id, title FROM notes')).rows).toEqual([
+      expect((await execute(page, 'SELECT id, title FROM items')).rows).toEqual([
         { id: 'kept', title: 'committed' },
       ]);
-      expect((await sql(page, "SELECT rowid FROM fts_notes WHERE fts_notes MATCH 'never'")).rows).toEqual([]);
-      expect((await sql(page, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+      expect(
+        (await execute(page, "SELECT rowid FROM fts_items WHERE fts_items MATCH 'uncommitted'")).rows,
+      ).toEqual([]);
+      expect((await execute(page, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+      // Fails with SQLITE_CORRUPT_VTAB if the index and the items disagree.
+      await execute(page, "INSERT INTO fts_items (fts_items, rank) VALUES ('integrity-check', 1)");
     }));
 
   test('a second tab is turned away while the first keeps working', () =>
     withContext(async (context) => {
       const first = await openTestPage(context);
       expect(await openDatabase(first)).toBeNull();
-      await createNotes(first);
 
       const second = await openTestPage(context);
       expect(await openDatabase(second)).toEqual({
@@ -166,12 +192,12 @@ describe('SQLite worker in the browser', () => {
         message: 'Lumaro is already open in another tab. Close it there to use it here.',
       });
 
-      await sql(first, "INSERT INTO notes (id, title) VALUES ('n1', 'still here')");
-      expect((await sql(first, 'SELECT title FROM notes')).rows).toEqual([{ title: 'still here' }]);
+      await insertNote(first, 'n1', 'still here', 'written after the second tab tried');
+      expect((await execute(first, 'SELECT title FROM items')).rows).toEqual([{ title: 'still here' }]);
 
-      // Once the first tab lets go, the second one can take over with the data intact.
-      await first.close();
-      await expect.poll(() => openDatabase(second), { timeout: 10_000 }).toBeNull();
-      expect((await sql(second, 'SELECT title FROM notes')).rows).toEqual([{ title: 'still here' }]);
+      // Once the first tab closes its database, the second can take over with the data intact.
+      await first.evaluate(() => window.__lumaroTest!.database().close());
+      expect(await openDatabase(second)).toBeNull();
+      expect((await execute(second, 'SELECT title FROM items')).rows).toEqual([{ title: 'still here' }]);
     }));
 });

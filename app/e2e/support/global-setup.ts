@@ -10,7 +10,8 @@ function buildIfMissing(workspace: string, outputs: string[]): void {
   execFileSync('npm', ['run', 'build', '--workspace', workspace], { cwd: repoRoot, stdio: 'inherit' });
 }
 
-export default function setup(): void {
-  buildIfMissing('app', [`${appDist}/index.html`, `${appDist}/db-test.html`]);
+/** Builds the app and the server when their output is missing. */
+export default function ensureBuilt(): void {
+  buildIfMissing('app', [`${appDist}/index.html`, `${appDist}/db-test.html`, `${appDist}/crypto-test.html`]);
   buildIfMissing('server', [serverMain]);
 }

@@ -1,14 +1,17 @@
-// Entry of db-test.html only: lets browser tests drive the database worker without the app's screens.
+// Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { AppDatabase } from './app-database';
 import type { SqlResult, SqlValue } from './sql-driver';
-import { createSqliteWorker, openWasmDriver } from './wasm-sql-driver';
+import { openWasmDriver } from './wasm-sql-driver';
 import type { WasmSqlDriver } from './wasm-sql-driver';
 
 export interface DatabaseTestHooks {
+  /** Opens the app database on a new worker: schema created or upgraded, ready for queries. */
   openDatabase(): Promise<void>;
+  database(): AppDatabase;
+  /** Runs a statement straight on the worker driver, below the database layer. */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
-  /** Kills the worker the way a crash or a closed tab would: no close, no commit. */
+  /** Kills the worker the way a crash would: no commit, no close. */
   crashWorker(): void;
-  closeDatabase(): Promise<void>;
 }
 
 declare global {
@@ -17,25 +20,26 @@ declare global {
   }
 }
 
+let database: AppDatabase | null = null;
 let driver: WasmSqlDriver | null = null;
-let worker: Worker | null = null;
 
-function openDriver(): WasmSqlDriver {
-  if (!driver) throw new Error('Call openDatabase first');
-  return driver;
+function opened<T>(value: T | null): T {
+  if (!value) throw new Error('Call openDatabase first');
+  return value;
 }
 
 window.__lumaroTest = {
   async openDatabase() {
-    driver = await openWasmDriver(() => (worker = createSqliteWorker()));
+    const candidate = new AppDatabase(async () => (driver = await openWasmDriver()));
+    // The database opens on its first statement.
+    await candidate.customSelect('SELECT 1');
+    database = candidate;
   },
-  execute: (sql, params) => openDriver().execute(sql, params),
+  database: () => opened(database),
+  execute: (sql, params) => opened(driver).execute(sql, params),
   crashWorker() {
-    worker?.terminate();
-    driver = null;
-  },
-  async closeDatabase() {
-    await openDriver().close();
+    opened(driver).terminate(new Error('Database worker was killed'));
+    database = null;
     driver = null;
   },
 };

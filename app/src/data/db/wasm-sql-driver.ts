@@ -102,7 +102,7 @@ export class WasmSqlDriver implements SqlDriver {
   }
 }
 
-export function createSqliteWorker(): Worker {
+function createSqliteWorker(): Worker {
   return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
 }
 
@@ -143,13 +143,13 @@ const busyRetryMs = 100;
 
 /**
  * Opens "lumaro.sqlite" in a new SQLite worker. Fails with `DatabaseInUseError` while another tab holds the database;
- * other failures reject with the worker's error. `createWorker` lets tests keep a handle on the worker.
+ * other failures reject with the worker's error.
  */
-export async function openWasmDriver(createWorker: () => Worker = createSqliteWorker): Promise<WasmSqlDriver> {
+export async function openWasmDriver(): Promise<WasmSqlDriver> {
   if (!(await acquireTabLock())) throw new DatabaseInUseError();
   try {
     for (let attempt = 1; ; attempt++) {
-      const driver = new WasmSqlDriver(createWorker());
+      const driver = new WasmSqlDriver(createSqliteWorker());
       try {
         await driver.open();
         return driver;
