@@ -1,0 +1,120 @@
+import type { PreferencesBackend, PrefValue } from '../platform/preferences-backend';
+import { uuidv4 } from '../platform/uuid';
+import { ResurfacingMode, resurfacingModes } from '../domain/resurfacing';
+import type { SnoozeConfig } from '../domain/snooze';
+
+const KEYS = {
+  onboardingDone: 'onboarding_done',
+  installId: 'install_id',
+  askConsent: 'ask_consent',
+  transcribeConsent: 'transcribe_consent',
+  digestEnabled: 'digest_enabled',
+  resurfacingMode: 'resurfacing_mode',
+  snoozeEveningHour: 'snooze_evening_hour',
+  snoozeMorningHour: 'snooze_morning_hour',
+  displayName: 'display_name',
+  clipHandled: 'clip_handled',
+  clipHandledAt: 'clip_handled_at',
+} as const;
+
+/**
+ * The user's settings and one-off flags. Loaded once; reads are answered from memory,
+ * writes update memory at once and complete when the backend has stored them.
+ */
+export class AppPrefs {
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, PrefValue>,
+  ) {}
+
+  static async load(backend: PreferencesBackend): Promise<AppPrefs> {
+    return new AppPrefs(backend, await backend.load());
+  }
+
+  get isOnboardingDone(): boolean {
+    return this.bool(KEYS.onboardingDone, false);
+  }
+  get installId(): string {
+    const stored = this.values.get(KEYS.installId);
+    if (typeof stored === 'string') return stored;
+    const id = uuidv4();
+    void this.store(KEYS.installId, id).catch(() => undefined); // kept in memory even if storing fails
+    return id;
+  }
+  get hasAskConsent(): boolean {
+    return this.bool(KEYS.askConsent, false);
+  }
+  get hasTranscribeConsent(): boolean {
+    return this.bool(KEYS.transcribeConsent, false);
+  }
+  get isDigestEnabled(): boolean {
+    return this.bool(KEYS.digestEnabled, true);
+  }
+  get resurfacingMode(): ResurfacingMode {
+    const stored = this.values.get(KEYS.resurfacingMode);
+    return resurfacingModes.find((mode) => mode === stored) ?? ResurfacingMode.daily;
+  }
+  get snoozeConfig(): SnoozeConfig {
+    return {
+      eveningHour: this.number(KEYS.snoozeEveningHour, 19),
+      morningHour: this.number(KEYS.snoozeMorningHour, 8),
+    };
+  }
+  get displayName(): string | null {
+    const stored = this.values.get(KEYS.displayName);
+    return typeof stored === 'string' ? stored : null;
+  }
+  get handledClipFingerprint(): string | null {
+    const stored = this.values.get(KEYS.clipHandled);
+    return typeof stored === 'string' ? stored : null;
+  }
+  get handledClipAt(): Date | null {
+    const stored = this.values.get(KEYS.clipHandledAt);
+    return typeof stored === 'number' ? new Date(stored) : null;
+  }
+
+  setOnboardingDone(): Promise<void> {
+    return this.store(KEYS.onboardingDone, true);
+  }
+  setAskConsent(): Promise<void> {
+    return this.store(KEYS.askConsent, true);
+  }
+  setTranscribeConsent(): Promise<void> {
+    return this.store(KEYS.transcribeConsent, true);
+  }
+  setDigestEnabled(enabled: boolean): Promise<void> {
+    return this.store(KEYS.digestEnabled, enabled);
+  }
+  setResurfacingMode(mode: ResurfacingMode): Promise<void> {
+    return this.store(KEYS.resurfacingMode, mode);
+  }
+  async setSnoozeHours(evening?: number, morning?: number): Promise<void> {
+    if (evening !== undefined) await this.store(KEYS.snoozeEveningHour, evening);
+    if (morning !== undefined) await this.store(KEYS.snoozeMorningHour, morning);
+  }
+  setDisplayName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    return trimmed ? this.store(KEYS.displayName, trimmed) : this.remove(KEYS.displayName);
+  }
+  async setHandledClipFingerprint(fingerprint: string): Promise<void> {
+    await this.store(KEYS.clipHandled, fingerprint);
+    await this.store(KEYS.clipHandledAt, Date.now());
+  }
+
+  private bool(key: string, fallback: boolean): boolean {
+    const stored = this.values.get(key);
+    return typeof stored === 'boolean' ? stored : fallback;
+  }
+  private number(key: string, fallback: number): number {
+    const stored = this.values.get(key);
+    return typeof stored === 'number' ? stored : fallback;
+  }
+  private store(key: string, value: PrefValue): Promise<void> {
+    this.values.set(key, value);
+    return this.backend.set(key, value);
+  }
+  private remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.backend.remove(key);
+  }
+}
