@@ -1,0 +1,117 @@
+import { IonButton, IonChip, IonContent, IonModal } from '@ionic/react';
+import {
+  savedWithinLabels,
+  savedWithinOptions,
+  type SavedWithin,
+  type TodayFilter,
+  type TodayFilters,
+} from './today-model';
+
+const typeChoices: readonly [string, TodayFilter][] = [
+  ['Notes', 'notes'],
+  ['URLs', 'links'],
+  ['Voice', 'voice'],
+];
+
+function ChoiceGroup({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <div className="filter-group" role="group" aria-label={title}>
+      <div className="filter-group-title">{title}</div>
+      <div className="filter-group-chips">{children}</div>
+    </div>
+  );
+}
+
+function Choice({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
+  return (
+    <IonChip
+      className={selected ? 'chip-selected' : undefined}
+      aria-pressed={selected}
+      role="button"
+      onClick={onToggle}
+    >
+      {label}
+    </IonChip>
+  );
+}
+
+/** Narrows the feed by type, tag and age; every choice applies at once. */
+export function FilterSheet({
+  isOpen,
+  tags,
+  filters,
+  onType,
+  onTag,
+  onSavedWithin,
+  onClearAll,
+  onClose,
+}: {
+  isOpen: boolean;
+  tags: readonly string[];
+  filters: TodayFilters;
+  onType: (type: TodayFilter) => void;
+  onTag: (tag: string | null) => void;
+  onSavedWithin: (within: SavedWithin) => void;
+  onClearAll: () => void;
+  onClose: () => void;
+}) {
+  const anyActive = filters.type !== 'all' || filters.tag !== null || filters.savedWithin !== 'any';
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={0.75}
+      breakpoints={[0, 0.75, 1]}
+      handle
+      className="filter-sheet"
+    >
+      <IonContent>
+        <div className="lumaro-sheet-body">
+          <div className="filter-sheet-title">
+            <h2 className="lumaro-title-large">Filter</h2>
+            {anyActive && (
+              <IonButton fill="clear" onClick={onClearAll}>
+                Clear all
+              </IonButton>
+            )}
+          </div>
+          <ChoiceGroup title="TYPE">
+            {typeChoices.map(([label, type]) => (
+              <Choice
+                key={type}
+                label={label}
+                selected={filters.type === type}
+                onToggle={() => onType(filters.type === type ? 'all' : type)}
+              />
+            ))}
+          </ChoiceGroup>
+          {tags.length > 0 && (
+            <ChoiceGroup title="TAGS">
+              {tags.map((tag) => (
+                <Choice
+                  key={tag}
+                  label={`#${tag}`}
+                  selected={filters.tag === tag}
+                  onToggle={() => onTag(filters.tag === tag ? null : tag)}
+                />
+              ))}
+            </ChoiceGroup>
+          )}
+          <ChoiceGroup title="SAVED">
+            {savedWithinOptions.map((within) => (
+              <Choice
+                key={within}
+                label={savedWithinLabels[within]}
+                selected={filters.savedWithin === within}
+                onToggle={() => onSavedWithin(within)}
+              />
+            ))}
+          </ChoiceGroup>
+          <IonButton expand="block" className="lumaro-filled filter-done" onClick={onClose}>
+            Done
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}
