@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appDist, repoRoot, serverMain } from './paths';
@@ -15,32 +14,18 @@ export interface TestServer {
 
 const startTimeoutMs = 20_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
-      );
-    });
-  });
-}
-
 /**
  * Starts the built server (`node server/dist/main.js`) on 127.0.0.1 with a fresh data folder, serving the built app,
- * and resolves once it prints its URL. `env` adds or overrides environment variables.
+ * on a port of the system's choosing, and resolves once it prints its URL. `env` adds or overrides environment variables.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumaro-e2e-'));
-  const port = await freePort();
   const child = spawn(process.execPath, [serverMain], {
     cwd: repoRoot,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       DATA_DIR: dataDir,
       WEB_DIR: appDist,
       ...env,
