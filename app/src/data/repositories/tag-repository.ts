@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AppDatabase } from '../db/app-database';
+import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns } from '../db/database-schema';
 import { tagFromRow, TagsCompanion, type Tag } from '../db/records';
 import { uuidv7 } from '../../platform/uuid';
@@ -26,10 +26,13 @@ function cleanNames(names: readonly string[]): string[] {
 export class TagRepository {
   constructor(private readonly db: AppDatabase) {}
 
-  /** Replaces the item's whole tag set in one transaction; the item's own row is not touched. */
-  async setTags(itemId: string, names: readonly string[]): Promise<void> {
+  /**
+   * Replaces the item's whole tag set in one transaction; the item's own row is not touched.
+   * A caller that writes the item in its own transaction passes it as `within`.
+   */
+  async setTags(itemId: string, names: readonly string[], within?: AppTransaction): Promise<void> {
     const wanted = cleanNames(names);
-    await this.db.transaction(async (trx) => {
+    const replace = async (trx: AppTransaction) => {
       const existing = await trx.kysely.selectFrom('tags').selectAll().orderBy(sql`rowid`).execute();
       const byKey = new Map<string, string>();
       for (const tag of existing) if (!byKey.has(tagKey(tag.name))) byKey.set(tagKey(tag.name), tag.id);
@@ -53,7 +56,8 @@ export class TagRepository {
           .values(tagIds.map((tagId) => ({ item_id: itemId, tag_id: tagId })))
           .execute();
       }
-    });
+    };
+    await (within ? replace(within) : this.db.transaction(replace));
   }
 
   async getForItem(itemId: string): Promise<Tag[]> {

@@ -1,0 +1,216 @@
+import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import { uuidv7 } from '../../platform/uuid';
+import type { AppDatabase, AppTransaction } from '../db/app-database';
+import { insertColumns, updateColumns } from '../db/database-schema';
+import {
+  itemFromRow,
+  reminderFromRow,
+  type Item,
+  type ItemType,
+  type Reminder,
+  type ReminderStatus,
+} from '../db/records';
+import { CRYPTO_CONCURRENCY, mapConcurrent, settleConcurrent, unwrapSettled, type Settled } from './concurrency';
+import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
+import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
+import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
+
+export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
+
+/**
+ * Two-way sync of the user's own items and reminders: push every dirty row, then pull server
+ * pages after the stored cursor. The server wins a conflict; the local text survives as a child note.
+ */
+export class SyncEngine {
+  private busy = false;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly api: SyncApi,
+    private readonly crypto: LumaroCrypto,
+    private readonly tags: SyncTagStore,
+  ) {}
+
+  /** True when anything was sent or received; false when idle or when a run is already going. */
+  async sync(masterKey: Uint8Array): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    try {
+      const pushed = await this.push(masterKey);
+      const pulled = await this.pull(masterKey);
+      return pushed || pulled;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async push(masterKey: Uint8Array): Promise<boolean> {
+    const items = (
+      await this.db.kysely
+        .selectFrom('items')
+        .selectAll()
+        .whereRef('version', '>', 'synced_version')
+        .where('owned_by_me', '=', 1)
+        .execute()
+    ).map(itemFromRow);
+    const reminders = (
+      await this.db.kysely.selectFrom('reminders').selectAll().whereRef('version', '>', 'synced_version').execute()
+    ).map(reminderFromRow);
+    if (items.length === 0 && reminders.length === 0) return false;
+
+    const remoteItems = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) => this.toRemoteItem(item, masterKey));
+    const result = await this.api.push(remoteItems, reminders.map(toRemoteReminder));
+
+    const accepted = new Set(result.acceptedItemIds);
+    const acceptedReminders = new Set(result.acceptedReminderIds);
+    await this.db.transaction(async (trx) => {
+      // Only the version that was sent is confirmed: an edit made during the run stays dirty.
+      for (const item of remoteItems.filter((sent) => accepted.has(sent.id))) {
+        await trx.kysely.updateTable('items').set({ synced_version: item.version }).where('id', '=', item.id).execute();
+      }
+      for (const reminder of reminders.filter((sent) => acceptedReminders.has(sent.id))) {
+        await trx.kysely
+          .updateTable('reminders')
+          .set({ synced_version: reminder.version })
+          .where('id', '=', reminder.id)
+          .execute();
+      }
+    });
+
+    await this.applyItems(result.conflictItems, masterKey);
+    for (const reminder of result.conflictReminders) await this.applyReminder(reminder);
+    return true;
+  }
+
+  private async pull(masterKey: Uint8Array): Promise<boolean> {
+    let received = false;
+    for (;;) {
+      const cursor = await readCursor(this.db, 'cursor');
+      const page = await this.api.changes(cursor);
+      if (page.items.length === 0 && page.reminders.length === 0) return received;
+      received = true;
+      await this.applyItems(page.items, masterKey);
+      for (const reminder of page.reminders) await this.applyReminder(reminder);
+      // The cursor only moves forward, and only past a page that was applied in full.
+      if (page.nextSeq <= cursor) return true;
+      await storeCursor(this.db, 'cursor', page.nextSeq);
+      if (!page.hasMore) return true;
+    }
+  }
+
+  private async toRemoteItem(item: Item, masterKey: Uint8Array): Promise<RemoteItem> {
+    const payload: ItemPayload = { ...item, tags: await tagNames(this.tags, item.id) };
+    const sealed = await this.crypto.encryptJson(writeItemPayload(payload), masterKey);
+    return {
+      id: item.id,
+      type: item.type,
+      parentId: item.parentId,
+      version: item.version,
+      dekWrapped: sealed.dekWrapped,
+      ciphertext: sealed.ciphertext,
+      createdAt: item.createdAt,
+      deletedAt: item.deletedAt,
+    };
+  }
+
+  /** Payloads are opened ahead, several at a time; a failure counts only for an item that needs it. */
+  private async applyItems(items: readonly RemoteItem[], masterKey: Uint8Array): Promise<void> {
+    const payloads = await settleConcurrent(items, CRYPTO_CONCURRENCY, async (remote) =>
+      readItemPayload(await this.crypto.decryptJson(remote, masterKey)),
+    );
+    for (const [index, remote] of items.entries()) {
+      await this.applyItem(remote, payloads[index] as Settled<ItemPayload>);
+    }
+  }
+
+  /** The conflict copy, the row and its tags are written together, so a crash leaves all or none. */
+  private async applyItem(remote: RemoteItem, payload: Settled<ItemPayload>): Promise<void> {
+    await this.db.transaction(async (trx) => {
+      const local = await findItem(trx, remote.id);
+      if (local && local.version === remote.version && local.syncedVersion === remote.version) return;
+      const content = unwrapSettled(payload);
+      const now = new Date();
+      if (local && local.syncedVersion < local.version && !local.deletedAt) {
+        await insertConflictCopy(trx, local, now);
+      }
+      const row = {
+        type: remote.type as ItemType,
+        parentId: remote.parentId,
+        title: content.title,
+        body: content.body,
+        url: content.url,
+        previewJson: content.previewJson,
+        transcript: content.transcript,
+        durationMs: content.durationMs,
+        isPinned: content.isPinned,
+        sortOrder: content.sortOrder,
+        isArchived: content.isArchived,
+        isShared: content.isShared,
+        version: remote.version,
+        syncedVersion: remote.version,
+        createdAt: remote.createdAt ?? now,
+        updatedAt: now,
+        deletedAt: remote.deletedAt,
+        lastOpenedAt: content.lastOpenedAt,
+      };
+      await trx.kysely
+        .insertInto('items')
+        .values(insertColumns('items', { id: remote.id, ...row }))
+        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)))
+        .execute();
+      await this.tags.setTags(remote.id, content.tags, trx);
+    });
+  }
+
+  /** Reminders take the server's copy unconditionally; local unsynced changes are overwritten. */
+  private async applyReminder(remote: RemoteReminder): Promise<void> {
+    const now = new Date();
+    const row = {
+      itemId: remote.itemId,
+      fireAt: remote.fireAt,
+      rrule: remote.rrule,
+      status: remote.status as ReminderStatus,
+      snoozedUntil: remote.snoozedUntil,
+      version: remote.version,
+      syncedVersion: remote.version,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: remote.deletedAt,
+    };
+    await this.db.kysely
+      .insertInto('reminders')
+      .values(insertColumns('reminders', { id: remote.id, ...row }))
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('reminders', row)))
+      .execute();
+  }
+}
+
+async function insertConflictCopy(trx: AppTransaction, local: Item, now: Date): Promise<void> {
+  await trx.kysely
+    .insertInto('items')
+    .values(
+      insertColumns('items', {
+        id: uuidv7(),
+        type: 'note',
+        parentId: local.id,
+        title: CONFLICT_COPY_TITLE,
+        body: local.body ?? local.title ?? local.url ?? '',
+        createdAt: now,
+        updatedAt: now,
+      }),
+    )
+    .execute();
+}
+
+function toRemoteReminder(reminder: Reminder): RemoteReminder {
+  return {
+    id: reminder.id,
+    itemId: reminder.itemId,
+    version: reminder.version,
+    fireAt: reminder.fireAt,
+    rrule: reminder.rrule,
+    status: reminder.status,
+    snoozedUntil: reminder.snoozedUntil,
+    deletedAt: reminder.deletedAt,
+  };
+}
