@@ -14,7 +14,7 @@ describe('KdfParams', () => {
 
   it('reads present keys, ignores "algorithm" and defaults the rest', () => {
     const params = KdfParams.fromJson({ algorithm: 'scrypt', memory_kib: 65536, iterations: 3 });
-    expect(params.equals(new KdfParams(1, 65536, 3, 1))).toBe(true);
+    expect(params).toEqual(new KdfParams(1, 65536, 3, 1));
   });
 
   it.each([

@@ -43,15 +43,6 @@ export class KdfParams {
       parallelism: this.parallelism,
     };
   }
-
-  equals(other: KdfParams): boolean {
-    return (
-      this.version === other.version &&
-      this.memoryKib === other.memoryKib &&
-      this.iterations === other.iterations &&
-      this.parallelism === other.parallelism
-    );
-  }
 }
 
 function readInteger(json: Record<string, unknown>, key: string, fallback: number): number {
