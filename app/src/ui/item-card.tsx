@@ -1,0 +1,192 @@
+import { IonIcon } from '@ionic/react';
+import {
+  documentTextOutline,
+  globeOutline,
+  heart,
+  link,
+  micOutline,
+  readerOutline,
+  star,
+} from 'ionicons/icons';
+import { memo, useState, type ReactNode } from 'react';
+import type { Item } from '../data/db/records';
+import { domainOf, LinkPreview } from '../domain/link-preview';
+import { LumaroTheme, withOpacity } from '../core/theme';
+import { HighlightedText } from './common/highlighted-text';
+import { usePress } from './common/use-press';
+import { useLatestChildNote } from './common/use-latest-child-note';
+import { formatDuration, linkCardTitle, noteCardDetail, noteCardTitle, noteText } from './item-card-text';
+import './item-card.css';
+
+const { colors, accents } = LumaroTheme.nightfall;
+
+export interface ItemCardProps {
+  item: Item;
+  /** A tap on the card. */
+  onOpen?: () => void;
+  onLongPress?: () => void;
+  /** Replaces the card's own badges (heart, star, waveform) at the end of the title line. */
+  trailing?: ReactNode;
+  /** Search text whose words are marked in the title. */
+  highlight?: string | null;
+}
+
+/** The card that lists an item everywhere: a link with its preview, or a note or voice-note row. */
+export function ItemCard(props: ItemCardProps) {
+  return props.item.type === 'note' ? (
+    <ItemCardView {...props} latestNote={null} />
+  ) : (
+    <CardWithLatestNote {...props} />
+  );
+}
+
+function CardWithLatestNote(props: ItemCardProps) {
+  const latestNote = useLatestChildNote(props.item.id);
+  return <ItemCardView {...props} latestNote={latestNote} />;
+}
+
+export interface ItemCardViewProps extends ItemCardProps {
+  /** The newest note under the item, when it has one. */
+  latestNote: Item | null;
+}
+
+/** The drawing of an item card, given everything it shows. */
+export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps) {
+  const { item, onOpen, onLongPress } = props;
+  const press = usePress(onOpen, onLongPress);
+  return (
+    <div
+      className="lumaro-card item-card"
+      role="button"
+      tabIndex={0}
+      data-item-id={item.id}
+      aria-label={item.type === 'url' ? 'Link' : item.type === 'voice' ? 'Voice note' : 'Note'}
+      {...press}
+    >
+      {item.type === 'url' ? <LinkCardBody {...props} /> : <NoteCardBody {...props} />}
+    </div>
+  );
+});
+
+function Badges({ item }: { item: Item }) {
+  return (
+    <>
+      {item.isShared && (
+        <IonIcon
+          className="item-card-badge"
+          icon={heart}
+          aria-label={item.ownedByMe ? 'Shared by you' : 'Shared by your partner'}
+          style={{ color: item.ownedByMe ? accents.ownHeart : colors.tertiary }}
+        />
+      )}
+      {item.isPinned && (
+        <IonIcon
+          className="item-card-badge"
+          icon={star}
+          aria-label="Pinned"
+          style={{ color: colors.tertiary }}
+        />
+      )}
+    </>
+  );
+}
+
+function LinkCardBody({ item, latestNote, trailing, highlight }: ItemCardViewProps) {
+  const preview = LinkPreview.tryParse(item.previewJson);
+  const note = latestNote ? noteText(latestNote).trim() : '';
+  const site = preview?.siteName ?? domainOf(item.url);
+  return (
+    <div className="item-card-row">
+      {preview?.image && <LinkThumbnail src={preview.image} />}
+      <div className="item-card-main">
+        <div className="item-card-title-line">
+          <div className="item-card-title clamp-2">
+            <HighlightedText text={linkCardTitle(item, preview?.title)} highlight={highlight} />
+          </div>
+          <div className="item-card-end">{trailing ?? <Badges item={item} />}</div>
+        </div>
+        {preview?.description && <div className="item-card-description clamp-2">{preview.description}</div>}
+        {note !== '' && (
+          <div className="item-card-note">
+            <IonIcon icon={documentTextOutline} style={{ color: withOpacity(colors.primary, 0.7) }} />
+            <span className="clamp-2">{note}</span>
+          </div>
+        )}
+        {site && (
+          <div className="item-card-site">
+            <IonIcon icon={globeOutline} />
+            <span className="clamp-1">{site}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function NoteCardBody({ item, latestNote, trailing, highlight }: ItemCardViewProps) {
+  const isVoice = item.type === 'voice';
+  const kindColor = isVoice ? accents.voice : colors.primary;
+  const detail = noteCardDetail(item, latestNote ? noteText(latestNote) : null);
+  return (
+    <div className="item-card-row">
+      <div className="item-card-kind" style={{ background: withOpacity(kindColor, 0.12), color: kindColor }}>
+        <IonIcon icon={isVoice ? micOutline : readerOutline} aria-hidden="true" />
+      </div>
+      <div className="item-card-main">
+        <div className="item-card-title clamp-2">
+          <HighlightedText text={noteCardTitle(item)} highlight={highlight} />
+        </div>
+        {isVoice && item.durationMs !== null && (
+          <div className="item-card-duration">{formatDuration(item.durationMs)}</div>
+        )}
+        {detail !== null && <div className="item-card-detail clamp-3">{detail}</div>}
+      </div>
+      <div className="item-card-end">
+        {trailing ?? (
+          <>
+            {isVoice && <Waveform />}
+            <Badges item={item} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A 64 by 64 preview image; an empty tile while it loads and a link icon when it cannot be loaded. */
+export function LinkThumbnail({ src }: { src: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div className="link-thumbnail">
+      {state === 'failed' ? (
+        <IonIcon icon={link} aria-hidden="true" />
+      ) : (
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          style={{ opacity: state === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+const WAVE_HEIGHTS = [0.35, 0.7, 0.5, 0.95, 0.6, 1.0, 0.45, 0.8, 0.55];
+
+/** The decorative waveform of a voice-note card. */
+export function Waveform() {
+  return (
+    <div className="waveform" aria-hidden="true">
+      {WAVE_HEIGHTS.map((h, i) => (
+        <span
+          key={i}
+          style={{ height: `${24 * h}px`, background: withOpacity(accents.voice, i % 2 === 0 ? 0.9 : 0.55) }}
+        />
+      ))}
+    </div>
+  );
+}
