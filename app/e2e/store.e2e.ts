@@ -181,23 +181,41 @@ describe('app database in the browser worker', () => {
       await execute(page, "INSERT INTO fts_items (fts_items, rank) VALUES ('integrity-check', 1)");
     }));
 
-  test('a second tab is turned away while the first keeps working', () =>
+  // Without Web Locks (older WebViews) the storage pool's own refusal is the guard, and the refused start
+  // must leave the stored files alone.
+  test.each([
+    { guard: 'the tab lock', hideWebLocks: false },
+    { guard: 'the storage pool alone', hideWebLocks: true },
+  ])('a second tab is turned away by $guard while the first keeps working', ({ hideWebLocks }) =>
     withContext(async (context) => {
       const first = await openTestPage(context);
       expect(await openDatabase(first)).toBeNull();
+      await insertNote(first, 'n1', 'before', 'written before the second tab tried');
 
-      const second = await openTestPage(context);
+      const second = await context.newPage();
+      if (hideWebLocks) {
+        await second.addInitScript(() => delete (Navigator.prototype as { locks?: unknown }).locks);
+      }
+      await second.goto(new URL('db-test.html', server.url).href);
+      await second.waitForFunction(() => window.__lumaroTest !== undefined);
       expect(await openDatabase(second)).toEqual({
         name: 'DatabaseInUseError',
         message: 'Lumaro is already open in another tab. Close it there to use it here.',
       });
 
-      await insertNote(first, 'n1', 'still here', 'written after the second tab tried');
-      expect((await execute(first, 'SELECT title FROM items')).rows).toEqual([{ title: 'still here' }]);
+      await insertNote(first, 'n2', 'after', 'written after the second tab tried');
+      expect((await execute(first, 'SELECT title FROM items ORDER BY id')).rows).toEqual([
+        { title: 'before' },
+        { title: 'after' },
+      ]);
 
       // Once the first tab closes its database, the second can take over with the data intact.
       await first.evaluate(() => window.__lumaroTest!.database().close());
       expect(await openDatabase(second)).toBeNull();
-      expect((await execute(second, 'SELECT title FROM items')).rows).toEqual([{ title: 'still here' }]);
-    }));
+      expect((await execute(second, 'SELECT title FROM items ORDER BY id')).rows).toEqual([
+        { title: 'before' },
+        { title: 'after' },
+      ]);
+    }),
+  );
 });

@@ -1,8 +1,9 @@
 // Browser journeys run against the built app served by the built server. `npm test` builds first;
 // a bare `vitest run --config app/vitest.e2e.config.ts` builds whatever is missing.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { appDist, repoRoot, serverMain } from './paths';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { appDir, appDist, repoRoot, serverMain } from './paths';
 
 function buildIfMissing(workspace: string, outputs: string[]): void {
   if (outputs.every((file) => existsSync(file))) return;
@@ -12,6 +13,11 @@ function buildIfMissing(workspace: string, outputs: string[]): void {
 
 /** Builds the app and the server when their output is missing. */
 export default function ensureBuilt(): void {
-  buildIfMissing('app', [`${appDist}/index.html`, `${appDist}/db-test.html`, `${appDist}/crypto-test.html`]);
+  // Every page of the app (index.html and the test pages beside it) must have been built.
+  const pages = readdirSync(appDir).filter((name) => name.endsWith('.html'));
+  buildIfMissing(
+    'app',
+    pages.map((page) => path.join(appDist, page)),
+  );
   buildIfMissing('server', [serverMain]);
 }
