@@ -14,6 +14,10 @@ import { HttpMediaApi } from '../data/sync/media-api';
 import { MediaSyncService } from '../data/sync/media-sync';
 import { HttpPartnerApi, type PartnerState } from '../data/sync/partner-api';
 import { PartnerService } from '../data/services/partner-service';
+import { CaptureService } from '../data/services/capture-service';
+import { HttpPreviewApi } from '../data/services/preview-api';
+import { AskService, HttpAskApi } from '../data/services/ask-service';
+import { HttpTranscribeApi } from '../data/services/transcribe-api';
 import type { Platform } from '../platform';
 import { AnalyticsService, HttpAnalyticsApi } from './analytics';
 import { HttpAuthApi } from './auth/auth-api';
@@ -75,6 +79,19 @@ export const analyticsProvider = atom(async (get) => {
   const prefs = await get(appPrefsProvider);
   return new AnalyticsService(new HttpAnalyticsApi(get(httpClientProvider)), prefs.installId);
 });
+
+// ---- Capture and assistant ---------------------------------------------------------------------
+
+export const previewApiProvider = atom((get) => new HttpPreviewApi(get(httpClientProvider)));
+export const captureServiceProvider = atom(
+  (get) => new CaptureService(get(itemRepositoryProvider), get(previewApiProvider)),
+);
+export const askServiceProvider = atom(
+  (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
+);
+export const transcribeApiProvider = atom(
+  (get) => new HttpTranscribeApi(get(httpClientProvider), config(get).platform.files),
+);
 
 // ---- Account -----------------------------------------------------------------------------------
 
