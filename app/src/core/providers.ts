@@ -58,7 +58,38 @@ export type Loadable<T> =
 
 // ---- Local store -------------------------------------------------------------------------------
 
-export const databaseProvider = atom((get) => new AppDatabase(config(get).openDriver));
+/** A value with listeners, for facts plain code sets and the root screen shows. */
+export class ObservedValue<T> {
+  private readonly listeners = new Set<() => void>();
+  constructor(private current: T) {}
+  get value(): T {
+    return this.current;
+  }
+  set(value: T): void {
+    this.current = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** The error that kept the database from opening, if any (for instance, another tab holds it). */
+export const databaseFailureProvider = atom(() => new ObservedValue<unknown>(null));
+
+export const databaseProvider = atom((get) => {
+  const failure = get(databaseFailureProvider);
+  const open = config(get).openDriver;
+  return new AppDatabase(async () => {
+    try {
+      return await open();
+    } catch (error) {
+      failure.set(error);
+      throw error;
+    }
+  });
+});
 export const itemRepositoryProvider = atom((get) => new ItemRepository(get(databaseProvider)));
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
