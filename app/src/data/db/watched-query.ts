@@ -2,6 +2,17 @@ import type { TablesListener } from './write-tracker';
 
 export type Unsubscribe = () => void;
 
+/** A throwing listener must not stop the query for the others: its error surfaces on its own. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
 interface Subscriber<T> {
   readonly onValue: (value: T) => void;
   readonly onError: ((error: unknown) => void) | undefined;
@@ -35,7 +46,7 @@ export class WatchedQuery<T> {
     } else if (this.#latest) {
       const latest = this.#latest;
       queueMicrotask(() => {
-        if (this.#subscribers.has(subscriber)) subscriber.onValue(latest.value);
+        if (this.#subscribers.has(subscriber)) deliver(() => subscriber.onValue(latest.value));
       });
     }
     return () => {
@@ -76,12 +87,12 @@ export class WatchedQuery<T> {
       try {
         value = await this.query();
       } catch (error) {
-        for (const s of [...this.#subscribers]) s.onError?.(error);
+        for (const s of [...this.#subscribers]) deliver(() => s.onError?.(error));
         continue;
       }
       if (this.#subscribers.size === 0) break;
       this.#latest = { value };
-      for (const s of [...this.#subscribers]) s.onValue(value);
+      for (const s of [...this.#subscribers]) deliver(() => s.onValue(value));
     }
     this.#running = false;
   }
