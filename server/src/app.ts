@@ -11,7 +11,14 @@ import { installErrorHandling } from './http/errors.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
+import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
+import { deviceRoutes } from './routes/devices.js';
+import { eventRoutes } from './routes/events.js';
+import { mediaRoutes } from './routes/media.js';
+import { partnerRoutes } from './routes/partner.js';
+import { previewRoutes } from './routes/preview.js';
+import { sharedRoutes } from './routes/shared.js';
 import { syncRoutes } from './routes/sync.js';
 
 export type { ServerConfig } from './config.js';
@@ -78,7 +85,17 @@ export async function buildServer(
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ data: { ok: true } }));
-      for (const routes of [authRoutes, syncRoutes]) {
+      for (const routes of [
+        authRoutes,
+        syncRoutes,
+        mediaRoutes,
+        partnerRoutes,
+        sharedRoutes,
+        previewRoutes,
+        aiRoutes,
+        deviceRoutes,
+        eventRoutes,
+      ]) {
         await routes(api, ctx);
       }
     },

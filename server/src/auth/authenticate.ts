@@ -33,7 +33,7 @@ export async function findSessionAccount(db: Db, authorization: string | undefin
   return row ? { id: row.id, email: row.email, emailNorm: row.email_norm, sessionHash } : null;
 }
 
-/** preHandler for routes that need a signed-in account. */
+/** onRequest hook for routes that need a signed-in account. */
 export function requireAccount(db: Db) {
   return async (request: FastifyRequest) => {
     const account = await findSessionAccount(db, request.headers.authorization);

@@ -1,29 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeEachBackend, newId, sealedText, type ServerHandle } from '../test-support/backends.js';
-
-export const wireItem = (overrides: Record<string, unknown> = {}) => ({
-  id: newId(),
-  type: 'note',
-  parent_id: null,
-  version: 1,
-  dek_wrapped: sealedText(32),
-  ciphertext: sealedText(80),
-  created_at: '2025-03-14T09:30:00.000',
-  deleted_at: null,
-  ...overrides,
-});
-
-export const wireReminder = (itemId: string, overrides: Record<string, unknown> = {}) => ({
-  id: newId(),
-  item_id: itemId,
-  version: 1,
-  fire_at: '2025-03-17T09:00:00.000',
-  rrule: null,
-  status: 'active',
-  snoozed_until: null,
-  deleted_at: null,
-  ...overrides,
-});
+import { wireItem, wireReminder } from '../test-support/fixtures.js';
 
 const push = (api: ServerHandle, token: string, items: unknown[], reminders: unknown[] = []) =>
   api.request('POST', '/sync/push', { token, body: { items, reminders } });

@@ -4,6 +4,7 @@ import { accountOf, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { ItemsTable, RemindersTable } from '../db/schema.js';
+import { selectByIds } from '../db/select-by-ids.js';
 import {
   itemType,
   MAX_CIPHERTEXT,
@@ -106,11 +107,11 @@ const toWireReminder = (row: Selectable<RemindersTable>) => ({
 
 export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config, notifier } = ctx;
-  const preHandler = requireAccount(db);
+  const onRequest = requireAccount(db);
 
   app.get<{ Querystring: { since: number } }>(
     '/sync/changes',
-    { preHandler, schema: { querystring: sinceQuery } },
+    { onRequest, schema: { querystring: sinceQuery } },
     async (request) => ({
       data: await changesSince(db, accountOf(request).id, request.query.since, config.syncPageSize),
     }),
@@ -118,7 +119,7 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post<{ Body: { items: WireItem[]; reminders: WireReminder[] } }>(
     '/sync/push',
-    { preHandler, bodyLimit: config.syncBodyLimit, schema: { body: pushBody } },
+    { onRequest, bodyLimit: config.syncBodyLimit, schema: { body: pushBody } },
     async (request) => {
       const account = accountOf(request);
       const result = await pushChanges(db, account.id, request.body.items, request.body.reminders);
@@ -285,16 +286,4 @@ async function storeNewer<
     accepted.add(record.id);
   }
   return { accepted: [...accepted], refused: [...refused.values()] };
-}
-
-/** Runs a look-up by id in slices, keeping each statement well under SQLite's parameter limit. */
-export async function selectByIds<T>(
-  records: { id: string }[],
-  select: (ids: string[]) => Promise<T[]>,
-): Promise<T[]> {
-  const ids = [...new Set(records.map((record) => record.id))];
-  const rows: T[] = [];
-  for (let start = 0; start < ids.length; start += 500)
-    rows.push(...(await select(ids.slice(start, start + 500))));
-  return rows;
 }

@@ -1,0 +1,81 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { UpstreamError, type Answerer, type ContextEntry } from '../ai/answerer.js';
+import { ChatCompletionsAnswerer } from '../ai/chat-completions-answerer.js';
+import { ExtractiveAnswerer } from '../ai/extractive-answerer.js';
+import { AudioTranscriptionsClient, type AudioFile, type Transcriber } from '../ai/transcriber.js';
+import type { AppContext } from '../context.js';
+import { ApiError, invalid } from '../http/errors.js';
+
+const askBody = {
+  type: 'object',
+  required: ['question', 'context'],
+  properties: {
+    question: { type: 'string', minLength: 1, maxLength: 4000 },
+    context: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['text'],
+        properties: {
+          title: { type: ['string', 'null'], maxLength: 1000 },
+          text: { type: 'string', maxLength: 10_000 },
+        },
+      },
+    },
+  },
+} as const;
+
+/** Questions and recordings pass through to produce an answer and are never stored. */
+export async function aiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { config } = ctx;
+  const answerer: Answerer = config.llmBaseUrl
+    ? new ChatCompletionsAnswerer(config.llmBaseUrl, config.llmModel, config.llmApiKey)
+    : new ExtractiveAnswerer();
+  const transcriber: Transcriber | null = config.transcribeBaseUrl
+    ? new AudioTranscriptionsClient(config.transcribeBaseUrl, config.transcribeModel, config.transcribeApiKey)
+    : null;
+  const upstream = async <T>(work: () => Promise<T>) => {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof UpstreamError) throw new ApiError(502, error.message);
+      throw error;
+    }
+  };
+
+  app.post<{ Body: { question: string; context: { title?: string | null; text: string }[] } }>(
+    '/ai/ask',
+    { bodyLimit: 1024 * 1024, schema: { body: askBody } },
+    async (request) => {
+      const context: ContextEntry[] = request.body.context.map((entry) => ({
+        title: entry.title ?? null,
+        text: entry.text,
+      }));
+      const answer = await upstream(() => answerer.answer(request.body.question.trim(), context));
+      return { data: { answer } };
+    },
+  );
+
+  app.post('/ai/transcribe', async (request) => {
+    if (!transcriber) throw new ApiError(503, 'Transcription is not set up on this server');
+    let audio: AudioFile | null = null;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'audio') {
+        part.file.resume();
+        continue;
+      }
+      audio = {
+        bytes: await (part as MultipartFile).toBuffer(),
+        fileName: part.filename || 'note.m4a',
+        contentType: part.mimetype || 'audio/mp4',
+      };
+    }
+    if (!audio || audio.bytes.length === 0) throw invalid('"audio" is missing or empty');
+    const recording = audio;
+    const transcript = await upstream(() => transcriber.transcribe(recording));
+    return { data: { transcript } };
+  });
+}

@@ -1,0 +1,42 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { timestamp, uuid } from '../http/schemas.js';
+
+const eventsBody = {
+  type: 'object',
+  required: ['install_id', 'events'],
+  properties: {
+    install_id: uuid,
+    events: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['name', 'occurred_at'],
+        properties: { name: { type: 'string', pattern: '^[a-z0-9_]{1,64}$' }, occurred_at: timestamp },
+      },
+    },
+  },
+} as const;
+
+/** Usage events, appended as they come; anonymous apart from the install id. */
+export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  app.post<{ Body: { install_id: string; events: { name: string; occurred_at: string }[] } }>(
+    '/events',
+    { bodyLimit: 64 * 1024, schema: { body: eventsBody } },
+    async (request) => {
+      const receivedAt = new Date().toISOString();
+      const rows = request.body.events.map((event) => ({
+        id: randomUUID(),
+        install_id: request.body.install_id,
+        name: event.name,
+        occurred_at: event.occurred_at,
+        received_at: receivedAt,
+      }));
+      if (rows.length > 0) await db.insertInto('events').values(rows).execute();
+      return { data: { stored: rows.length } };
+    },
+  );
+}
