@@ -349,6 +349,29 @@ describe('SyncEngine pull and cursor', () => {
     expect((await cursorOf(db))?.cursor).toBe(2);
   });
 
+  it('lets a reminder that arrives before its item wait for it, keeping the cursor behind it', async () => {
+    const item = await remoteItem({});
+    const reminder = remoteReminder({ id: uuidv7(), item_id: item.id });
+    script.pages = [page({ reminders: [reminder], next_seq: 2, has_more: true }), page({ items: [item], next_seq: 4 })];
+    await engine.sync(masterKey);
+    expect((await getReminder(db, reminder.id as string)).itemId).toBe(item.id);
+    expect((await cursorOf(db))?.cursor).toBe(4);
+  });
+
+  it('does not store a cursor past a reminder whose item has not arrived, and applies it once the item is here', async () => {
+    const itemId = uuidv7();
+    const reminder = remoteReminder({ id: uuidv7(), item_id: itemId });
+    script.pages = [page({ reminders: [reminder], next_seq: 2 })];
+    expect(await engine.sync(masterKey)).toBe(true);
+    expect(await cursorOf(db)).toBeUndefined();
+
+    await insertItem(db, { id: itemId, body: 'arrived', syncedVersion: 1 });
+    script.pages = [page({ reminders: [reminder], next_seq: 2 })];
+    await engine.sync(masterKey);
+    expect((await getReminder(db, reminder.id as string)).itemId).toBe(itemId);
+    expect((await cursorOf(db))?.cursor).toBe(2);
+  });
+
   it('writes only its own cursor column', async () => {
     await db.kysely.insertInto('sync_state').values({ id: 'singleton', shared_cursor: 42 }).execute();
     script.pages = [page({ items: [await remoteItem({})], next_seq: 8 })];

@@ -78,22 +78,29 @@ export class SyncEngine {
     });
 
     await this.applyItems(result.conflictItems, masterKey);
-    for (const reminder of result.conflictReminders) await this.applyReminder(reminder);
+    await this.applyReminders(result.conflictReminders);
     return true;
   }
 
+  /**
+   * Pages come in server order, so a reminder can arrive before its item when the item changed
+   * after the reminder. Such a reminder waits for its item, and the stored cursor stays behind it,
+   * so everything before the stored cursor is applied and nothing is skipped or stuck.
+   */
   private async pull(masterKey: Uint8Array): Promise<boolean> {
     let received = false;
+    let since = await readCursor(this.db, 'cursor');
+    let waiting: RemoteReminder[] = [];
     for (;;) {
-      const cursor = await readCursor(this.db, 'cursor');
-      const page = await this.api.changes(cursor);
+      const page = await this.api.changes(since);
       if (page.items.length === 0 && page.reminders.length === 0) return received;
       received = true;
       await this.applyItems(page.items, masterKey);
-      for (const reminder of page.reminders) await this.applyReminder(reminder);
-      // The cursor only moves forward, and only past a page that was applied in full.
-      if (page.nextSeq <= cursor) return true;
-      await storeCursor(this.db, 'cursor', page.nextSeq);
+      waiting = await this.applyReminders([...waiting, ...page.reminders]);
+      // The cursor only moves forward, and only past pages that were applied in full.
+      if (page.nextSeq <= since) return true;
+      since = page.nextSeq;
+      if (waiting.length === 0) await storeCursor(this.db, 'cursor', since);
       if (!page.hasMore) return true;
     }
   }
@@ -162,26 +169,37 @@ export class SyncEngine {
     });
   }
 
+  /** Returns the reminders whose item is not on this device yet, in their order. */
+  private async applyReminders(reminders: readonly RemoteReminder[]): Promise<RemoteReminder[]> {
+    const waiting: RemoteReminder[] = [];
+    for (const reminder of reminders) if (!(await this.applyReminder(reminder))) waiting.push(reminder);
+    return waiting;
+  }
+
   /** Reminders take the server's copy unconditionally; local unsynced changes are overwritten. */
-  private async applyReminder(remote: RemoteReminder): Promise<void> {
-    const now = new Date();
-    const row = {
-      itemId: remote.itemId,
-      fireAt: remote.fireAt,
-      rrule: remote.rrule,
-      status: remote.status as ReminderStatus,
-      snoozedUntil: remote.snoozedUntil,
-      version: remote.version,
-      syncedVersion: remote.version,
-      createdAt: now,
-      updatedAt: now,
-      deletedAt: remote.deletedAt,
-    };
-    await this.db.kysely
-      .insertInto('reminders')
-      .values(insertColumns('reminders', { id: remote.id, ...row }))
-      .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('reminders', row)))
-      .execute();
+  private async applyReminder(remote: RemoteReminder): Promise<boolean> {
+    return this.db.transaction(async (trx) => {
+      if (!(await findItem(trx, remote.itemId))) return false;
+      const now = new Date();
+      const row = {
+        itemId: remote.itemId,
+        fireAt: remote.fireAt,
+        rrule: remote.rrule,
+        status: remote.status as ReminderStatus,
+        snoozedUntil: remote.snoozedUntil,
+        version: remote.version,
+        syncedVersion: remote.version,
+        createdAt: now,
+        updatedAt: now,
+        deletedAt: remote.deletedAt,
+      };
+      await trx.kysely
+        .insertInto('reminders')
+        .values(insertColumns('reminders', { id: remote.id, ...row }))
+        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('reminders', row)))
+        .execute();
+      return true;
+    });
   }
 }
 

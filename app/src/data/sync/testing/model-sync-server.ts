@@ -14,7 +14,7 @@ export type Fault =
   | 'push-answer-lost'
   /** The next changes request fails with a 500. */
   | 'pull-fails'
-  /** The next changes request is answered with the page before it again. */
+  /** The next changes request within a pull is answered with the page before it again. */
   | 'page-repeated';
 
 /**
@@ -29,7 +29,8 @@ export class ModelSyncServer {
   readonly acceptedItems: WireRecord[] = [];
   private seq = 0;
   private readonly faults: Fault[] = [];
-  private lastPage: { since: number; body: unknown } | null = null;
+  /** Per device token: the last page served, while its next request is still part of the same pull. */
+  private readonly lastPage = new Map<string, unknown>();
 
   private constructor(
     readonly http: ScriptedServer,
@@ -46,6 +47,10 @@ export class ModelSyncServer {
     this.faults.push(fault);
   }
 
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
   close(): Promise<void> {
     return this.http.close();
   }
@@ -56,6 +61,9 @@ export class ModelSyncServer {
   }
 
   private handle(request: RecordedRequest, response: ServerResponse): void {
+    const device = String(request.headers.authorization);
+    const repeatable = this.lastPage.get(device);
+    this.lastPage.delete(device);
     if (request.path === '/sync/push') {
       const fault = this.takeFault(['push-refused', 'push-answer-lost']);
       if (fault === 'push-refused') return sendJson(response, 500, { error: 'push refused' });
@@ -73,10 +81,9 @@ export class ModelSyncServer {
     if (request.path === '/sync/changes') {
       const fault = this.takeFault(['pull-fails', 'page-repeated']);
       if (fault === 'pull-fails') return sendJson(response, 500, { error: 'pull failed' });
-      if (fault === 'page-repeated' && this.lastPage) return sendJson(response, 200, this.lastPage.body);
-      const since = Number(request.query.get('since'));
-      const body = { data: this.page(since) };
-      this.lastPage = { since, body };
+      if (fault === 'page-repeated' && repeatable) return sendJson(response, 200, repeatable);
+      const body = { data: this.page(Number(request.query.get('since'))) };
+      this.lastPage.set(device, body);
       return sendJson(response, 200, body);
     }
     sendJson(response, 404, { error: 'not found' });
