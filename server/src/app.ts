@@ -24,6 +24,13 @@ import { syncRoutes } from './routes/sync.js';
 export type { ServerConfig } from './config.js';
 export type { PushSender, PushOutcome } from './push/change-notifier.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every push message started so far has been delivered or has failed. */
+    pushesSettled(): Promise<void>;
+  }
+}
+
 /** Parts a caller may replace; by default they come from the configuration. */
 export interface ServerDeps {
   /** null sends no push messages even when a service-account file is configured. */
@@ -68,6 +75,7 @@ export async function buildServer(
     notifier: new ChangeNotifier(db, pushSender, app.log),
     media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
   };
+  app.decorate('pushesSettled', () => ctx.notifier.idle());
   app.addHook('onClose', async () => {
     await ctx.notifier.idle();
     await db.destroy();
