@@ -1,0 +1,164 @@
+import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import type { AppDatabase, AppTransaction } from '../db/app-database';
+import { insertColumns, updateColumns } from '../db/database-schema';
+import { itemFromRow, type Item, type ItemType } from '../db/records';
+import type { PartnerService } from '../services/partner-service';
+import { CRYPTO_CONCURRENCY, mapConcurrent } from './concurrency';
+import { readItemContent, writeItemContent, type ItemContent } from './item-payload';
+import type { PartnerApi, SharedRemoteItem } from './partner-api';
+import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
+import { JsonReader } from './wire-json';
+
+/** What the partner sees of a shared item; pin, order, archive and opened state stay private. */
+export interface SharedPayload extends ItemContent {
+  tags: string[];
+}
+
+export function writeSharedPayload(payload: SharedPayload) {
+  return { ...writeItemContent(payload), tags: [...payload.tags] };
+}
+
+export function readSharedPayload(value: unknown): SharedPayload {
+  const read = JsonReader.of(value, 'Shared payload');
+  return { ...readItemContent(read), tags: read.optionalStringArray('tags') };
+}
+
+/**
+ * Carries the items this user shares to the partner, sealed under the pair key, and brings the
+ * partner's shared items in as items not owned here. Own cursor, own counter column, own busy flag.
+ */
+export class SharedSyncEngine {
+  private busy = false;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly api: PartnerApi,
+    private readonly partners: PartnerService,
+    private readonly crypto: LumaroCrypto,
+    private readonly tags: SyncTagStore,
+  ) {}
+
+  /** True when anything was sent or received; false when idle, unpaired, or already running. */
+  async sync(masterKey: Uint8Array): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    try {
+      const pairKey = await this.partners.pairKey(masterKey);
+      if (!pairKey) return false;
+      const pushed = await this.push(pairKey);
+      const pulled = await this.pull(pairKey);
+      return pushed || pulled;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Own items that are shared, or were shared before and must now be withdrawn. */
+  private async push(pairKey: Uint8Array): Promise<boolean> {
+    const rows = await this.db.kysely
+      .selectFrom('items')
+      .selectAll()
+      .where('owned_by_me', '=', 1)
+      .whereRef('version', '>', 'shared_synced_version')
+      .where((eb) => eb.or([eb('is_shared', '=', 1), eb('shared_synced_version', '>', 0)]))
+      .execute();
+    if (rows.length === 0) return false;
+    const now = new Date();
+    const items = await mapConcurrent(rows.map(itemFromRow), CRYPTO_CONCURRENCY, (item) =>
+      this.toSharedItem(item, pairKey, now),
+    );
+    const { accepted } = await this.api.push(items);
+    await this.db.transaction(async (trx) => {
+      for (const item of items.filter((sent) => accepted.has(sent.id))) {
+        await trx.kysely
+          .updateTable('items')
+          .set({ shared_synced_version: item.version })
+          .where('id', '=', item.id)
+          .execute();
+      }
+    });
+    return true;
+  }
+
+  private async toSharedItem(item: Item, pairKey: Uint8Array, now: Date): Promise<SharedRemoteItem> {
+    const payload = writeSharedPayload({ ...item, tags: await tagNames(this.tags, item.id) });
+    const sealed = await this.crypto.encryptJson(payload, pairKey);
+    const withdrawn = !item.isShared || item.deletedAt !== null;
+    return {
+      id: item.id,
+      parentId: item.parentId,
+      type: item.type,
+      version: item.version,
+      dekWrapped: sealed.dekWrapped,
+      ciphertext: sealed.ciphertext,
+      mine: true,
+      createdAt: item.createdAt,
+      // The partner's copy goes when the item is unshared or trashed.
+      deletedAt: withdrawn ? (item.deletedAt ?? now) : null,
+    };
+  }
+
+  private async pull(pairKey: Uint8Array): Promise<boolean> {
+    let received = false;
+    for (;;) {
+      const cursor = await readCursor(this.db, 'shared_cursor');
+      const page = await this.api.changes(cursor);
+      if (page.items.length === 0) return received;
+      received = true;
+      for (const item of page.items) await this.apply(item, pairKey);
+      if (page.lastSeq <= cursor) return true;
+      await storeCursor(this.db, 'shared_cursor', page.lastSeq);
+      if (!page.hasMore) return true;
+    }
+  }
+
+  private async apply(remote: SharedRemoteItem, pairKey: Uint8Array): Promise<void> {
+    if (remote.mine) return;
+    if (remote.deletedAt) {
+      await this.db.transaction((trx) => removeReceivedItem(trx, remote.id));
+      return;
+    }
+    const payload = readSharedPayload(await this.crypto.decryptJson(remote, pairKey));
+    await this.db.transaction(async (trx) => {
+      // The partner never overwrites an item of this account, whatever id it sends.
+      const local = await findItem(trx, remote.id);
+      if (local?.ownedByMe) return;
+      const now = new Date();
+      const row = {
+        type: remote.type as ItemType,
+        parentId: remote.parentId,
+        title: payload.title,
+        body: payload.body,
+        url: payload.url,
+        previewJson: payload.previewJson,
+        transcript: payload.transcript,
+        durationMs: payload.durationMs,
+        version: remote.version,
+        syncedVersion: remote.version,
+        sharedSyncedVersion: remote.version,
+        createdAt: remote.createdAt ?? now,
+        updatedAt: now,
+        isShared: true,
+        ownedByMe: false,
+      };
+      await trx.kysely
+        .insertInto('items')
+        .values(insertColumns('items', { id: remote.id, ...row }))
+        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)))
+        .execute();
+      await this.tags.setTags(remote.id, payload.tags, trx);
+    });
+  }
+}
+
+/**
+ * Deletes a partner's item that is no longer shared. Its tag links and the reminders set on it here
+ * go in the same step; otherwise the foreign keys would refuse the delete on every run.
+ */
+async function removeReceivedItem(trx: AppTransaction, id: string): Promise<void> {
+  const local = await findItem(trx, id);
+  if (!local || local.ownedByMe) return;
+  await trx.kysely.deleteFrom('item_tags').where('item_id', '=', id).execute();
+  await trx.kysely.deleteFrom('reminders').where('item_id', '=', id).execute();
+  await trx.kysely.deleteFrom('items').where('id', '=', id).execute();
+}
