@@ -1,0 +1,127 @@
+// Devices of one account syncing through the real server, with pages of two records.
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/src/test-support/test-server';
+import type { Session } from '../../core/auth/session';
+import { CONFLICT_COPY_TITLE } from './sync-engine';
+import { allItems, allReminders, childrenOf, editItem, getItem } from './testing/local-rows';
+import { openDevice, registerAccount, type Device } from './testing/server-devices';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ config: { syncPageSize: 2 } });
+});
+afterAll(() => server?.close());
+
+let session: Session;
+let phone: Device;
+let tablet: Device;
+beforeEach(async () => {
+  session = await registerAccount(server.url, 'owner');
+  phone = openDevice(server.url, session);
+  tablet = openDevice(server.url, session);
+});
+
+/** What both devices must agree on; local-only columns (audio, shared counters) are left out. */
+async function contents(device: Device) {
+  const items = await allItems(device.db);
+  return Promise.all(
+    items.map(async (item) => ({
+      id: item.id,
+      type: item.type,
+      parentId: item.parentId,
+      title: item.title,
+      body: item.body,
+      url: item.url,
+      isPinned: item.isPinned,
+      version: item.version,
+      syncedVersion: item.syncedVersion,
+      deletedAt: item.deletedAt,
+      createdAt: item.createdAt,
+      tags: (await device.tags.getForItem(item.id)).map((tag) => tag.name).sort(),
+    })),
+  );
+}
+
+const reminderContents = async (device: Device) =>
+  (await allReminders(device.db)).map(({ createdAt: _c, updatedAt: _u, ...rest }) => rest);
+
+it('brings every item, tag and reminder to the second device', async () => {
+  const link = await phone.items.createUrlItem('https://example.org/article');
+  await phone.tags.setTags(link.id, ['Read later', 'work']);
+  const note = await phone.items.createNote('call the plumber', link.id);
+  await phone.reminders.create(note.id, new Date(2030, 0, 2, 9, 0), 'weekdays');
+  await phone.items.setPinned(link.id, true);
+
+  expect(await phone.sync.sync(session.masterKey)).toBe(true);
+  expect(await tablet.sync.sync(session.masterKey)).toBe(true);
+  expect(await contents(tablet)).toEqual(await contents(phone));
+  expect(await reminderContents(tablet)).toEqual(await reminderContents(phone));
+
+  // The phone's own records come back once as echoes and change nothing; then all is quiet.
+  const before = await contents(phone);
+  await phone.sync.sync(session.masterKey);
+  expect(await contents(phone)).toEqual(before);
+  expect(await phone.sync.sync(session.masterKey)).toBe(false);
+});
+
+it('resolves an item edited on both devices with a conflict copy that reaches both', async () => {
+  const note = await phone.items.createNote('milk');
+  await phone.sync.sync(session.masterKey);
+  await tablet.sync.sync(session.masterKey);
+
+  await editItem(phone.db, note.id, { body: 'milk, eggs' });
+  await editItem(tablet.db, note.id, { body: 'milk, bread' });
+  await phone.sync.sync(session.masterKey);
+  await tablet.sync.sync(session.masterKey);
+  expect((await getItem(tablet.db, note.id)).body).toBe('milk, eggs');
+  const [copy] = await childrenOf(tablet.db, note.id);
+  expect(copy).toMatchObject({ title: CONFLICT_COPY_TITLE, body: 'milk, bread' });
+
+  await tablet.sync.sync(session.masterKey);
+  await phone.sync.sync(session.masterKey);
+  expect(await contents(phone)).toEqual(await contents(tablet));
+});
+
+it('carries a trashed item as a tombstone', async () => {
+  const note = await phone.items.createNote('old idea');
+  await phone.sync.sync(session.masterKey);
+  await tablet.sync.sync(session.masterKey);
+  await phone.items.moveToTrash(note.id);
+  await phone.sync.sync(session.masterKey);
+  await tablet.sync.sync(session.masterKey);
+  expect((await getItem(tablet.db, note.id)).deletedAt).toEqual((await getItem(phone.db, note.id)).deletedAt);
+});
+
+it('gives a new device a reminder whose item changed after it, across pages', async () => {
+  const first = await phone.items.createNote('first');
+  const second = await phone.items.createNote('second');
+  await phone.reminders.create(first.id, new Date(2030, 5, 1, 8, 0));
+  await phone.sync.sync(session.masterKey);
+  // The server now lists the reminder, then the second item, then (on the next page) the first.
+  await phone.items.setPinned(second.id, true);
+  await phone.sync.sync(session.masterKey);
+  await phone.items.setPinned(first.id, true);
+  await phone.sync.sync(session.masterKey);
+
+  expect(await tablet.sync.sync(session.masterKey)).toBe(true);
+  expect(await reminderContents(tablet)).toEqual(await reminderContents(phone));
+  expect(await contents(tablet)).toEqual(await contents(phone));
+  expect(await tablet.sync.sync(session.masterKey)).toBe(false);
+});
+
+it('uploads a recording once its item is on the server and restores it on the other device', async () => {
+  const recording = new Uint8Array(4096).map((_, index) => index % 251);
+  await phone.files.write('voice/rec-1.m4a', recording);
+  const voice = await phone.items.createVoiceNote('voice/rec-1.m4a', 2500);
+  await phone.media.run(session.masterKey);
+  expect((await getItem(phone.db, voice.id)).audioUploaded).toBe(false);
+
+  await phone.sync.sync(session.masterKey);
+  await phone.media.run(session.masterKey);
+  expect((await getItem(phone.db, voice.id)).audioUploaded).toBe(true);
+
+  await tablet.sync.sync(session.masterKey);
+  await tablet.media.run(session.masterKey);
+  expect(tablet.files.files.get(`voice/${voice.id}.m4a`)).toEqual(recording);
+  expect(await getItem(tablet.db, voice.id)).toMatchObject({ audioPath: `voice/${voice.id}.m4a`, audioUploaded: true });
+});
