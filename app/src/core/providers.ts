@@ -12,6 +12,7 @@ import { HttpSyncApi } from '../data/sync/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
 import { HttpMediaApi } from '../data/sync/media-api';
 import { MediaSyncService } from '../data/sync/media-sync';
+import { SharedSyncEngine } from '../data/sync/shared-sync';
 import { HttpPartnerApi, type PartnerState } from '../data/sync/partner-api';
 import { PartnerService } from '../data/services/partner-service';
 import { CaptureService } from '../data/services/capture-service';
@@ -173,6 +174,17 @@ export const syncEngineProvider = atom(
     new SyncEngine(
       get(databaseProvider),
       new HttpSyncApi(get(httpClientProvider)),
+      new LumaroCrypto(),
+      get(tagRepositoryProvider),
+    ),
+);
+
+export const sharedSyncProvider = atom(
+  (get) =>
+    new SharedSyncEngine(
+      get(databaseProvider),
+      get(partnerApiProvider),
+      get(partnerServiceProvider),
       new LumaroCrypto(),
       get(tagRepositoryProvider),
     ),
