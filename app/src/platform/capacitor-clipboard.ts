@@ -11,4 +11,8 @@ export class CapacitorClipboard implements ClipboardReader {
       return null;
     }
   }
+
+  async writeText(text: string) {
+    await Clipboard.write({ string: text });
+  }
 }

@@ -9,4 +9,8 @@ export class WebClipboard implements ClipboardReader {
       return null;
     }
   }
+
+  async writeText(text: string) {
+    await navigator.clipboard.writeText(text);
+  }
 }
