@@ -24,7 +24,11 @@ export class AudioTranscriptionsClient implements Transcriber {
     const form = new FormData();
     form.append('model', this.model);
     form.append('response_format', 'json');
-    form.append('file', new Blob([Uint8Array.from(audio.bytes)], { type: audio.contentType }), audio.fileName);
+    form.append(
+      'file',
+      new Blob([Uint8Array.from(audio.bytes)], { type: audio.contentType }),
+      audio.fileName,
+    );
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/audio/transcriptions`, {
