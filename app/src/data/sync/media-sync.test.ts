@@ -134,6 +134,14 @@ describe('downloads', () => {
     expect((await item(good)).audioPath).toBe(`voice/${good}.m4a`);
   });
 
+  it('never turns an id that is not a plain identifier into a file path', async () => {
+    const id = await voiceItem({ id: '../../escape' });
+    await serverRecording(id);
+    await media.run(masterKey);
+    expect([...files.files.keys()]).toEqual([]);
+    expect((await item(id)).audioPath).toBeNull();
+  });
+
   it("skips a partner's recording it cannot open, but fails on its own", async () => {
     const partners = await voiceItem({ ownedByMe: false, isShared: true });
     await serverRecording(partners, partnerMasterKey);
