@@ -58,10 +58,12 @@ export async function partnerState(db: Db, pairing: Pairing, account: AuthedAcco
  */
 export async function endPairing(db: Db, pairingId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Locking the row first makes a shared push that is under way finish before its items are removed.
     const pairing = await trx
-      .selectFrom('pairings')
-      .select('seq')
+      .updateTable('pairings')
+      .set((eb) => ({ seq: eb.ref('seq') }))
       .where('id', '=', pairingId)
+      .returning('seq')
       .executeTakeFirst();
     if (!pairing) return;
     await trx.deleteFrom('shared_items').where('pairing_id', '=', pairingId).execute();

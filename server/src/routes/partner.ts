@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, normalizeEmail, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -78,7 +78,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  const pendingInviteFor = async (request: Parameters<typeof accountOf>[0]) => {
+  const pendingInviteFor = async (request: FastifyRequest) => {
     const account = accountOf(request);
     const pairing = await pairingOf(db, account);
     if (!pairing || pairing.status !== 'pending' || pairing.inviter_id === account.id) {
