@@ -128,7 +128,11 @@ function NoteCardBody({ item, latestNote, trailing, highlight }: ItemCardViewPro
   const kindColor = isVoice ? accents.voice : colors.primary;
   const detail = noteCardDetail(item, latestNote ? noteText(latestNote) : null);
   return (
-    <div className="item-card-row">
+    <div
+      className={
+        detail === null && !(isVoice && item.durationMs !== null) ? 'item-card-row centred' : 'item-card-row'
+      }
+    >
       <div className="item-card-kind" style={{ background: withOpacity(kindColor, 0.12), color: kindColor }}>
         <IonIcon icon={isVoice ? micOutline : readerOutline} aria-hidden="true" />
       </div>

@@ -1,0 +1,82 @@
+import { IonIcon, IonLabel, IonRouterOutlet, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  alarm,
+  alarmOutline,
+  home,
+  homeOutline,
+  settings,
+  settingsOutline,
+  sparkles,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { AskScreen } from './ask-screen';
+import { ItemDetailRoute } from './item-detail-screen';
+import { RemindersScreen } from './reminders-screen';
+import { SearchScreen } from './search-screen';
+import { TodayScreen } from './today-screen';
+
+interface ShellTab {
+  tab: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  screen: ReactNode;
+}
+
+const shellTabs: readonly ShellTab[] = [
+  { tab: 'home', label: 'Home', icon: homeOutline, selectedIcon: home, screen: <TodayScreen /> },
+  {
+    tab: 'reminders',
+    label: 'Reminders',
+    icon: alarmOutline,
+    selectedIcon: alarm,
+    screen: <RemindersScreen />,
+  },
+  { tab: 'ask', label: 'Ask', icon: sparklesOutline, selectedIcon: sparkles, screen: <AskScreen /> },
+  { tab: 'settings', label: 'Settings', icon: settingsOutline, selectedIcon: settings, screen: null },
+];
+
+/**
+ * The four tab screens are all created with the shell and stay mounted side by side, so each keeps its
+ * scroll position, typed text and running work while another tab is shown. The selected tab is not
+ * stored: every new shell opens on Home.
+ */
+function ShellTabs() {
+  const [selected, setSelected] = useState(shellTabs[0]?.tab ?? 'home');
+  return (
+    <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
+      {shellTabs.map((t) => (
+        <IonTab key={t.tab} tab={t.tab}>
+          {t.screen}
+        </IonTab>
+      ))}
+      <IonTabBar slot="bottom" selectedTab={selected}>
+        {shellTabs.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab}>
+            <IonIcon aria-hidden="true" icon={selected === t.tab ? t.selectedIcon : t.icon} />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+/**
+ * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
+ * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs.
+ */
+export function HomeShell() {
+  return (
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<ShellTabs />} />
+        <Route path="/item/:id" element={<ItemDetailRoute />} />
+        <Route path="/search" element={<SearchScreen />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

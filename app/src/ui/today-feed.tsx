@@ -1,0 +1,52 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
+
+export interface FeedRow {
+  key: string;
+  /** A first guess at the row's height before it is measured. */
+  estimate: number;
+}
+
+/**
+ * The Today feed as a virtual list inside the page's scroll element: only the rows near the viewport
+ * are in the document, so thousands of saves scroll as smoothly as ten.
+ */
+export function VirtualFeed<R extends FeedRow>({
+  rows,
+  scrollElement,
+  render,
+}: {
+  rows: readonly R[];
+  scrollElement: HTMLElement | null;
+  render: (row: R) => ReactNode;
+}) {
+  // The virtualizer returns functions that React's compiler must not memoise.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => rows[index]?.estimate ?? 80,
+    getItemKey: (index) => rows[index]?.key ?? index,
+    overscan: 6,
+  });
+  return (
+    <div className="virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const row = rows[virtual.index];
+        return (
+          row && (
+            <div
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              className="virtual-row"
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              {render(row)}
+            </div>
+          )
+        );
+      })}
+    </div>
+  );
+}
