@@ -1,0 +1,185 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { logOutOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { AuthPhase } from '../core/auth/auth-service';
+import type { Session } from '../core/auth/session';
+import {
+  mediaSyncProvider,
+  notificationServiceProvider,
+  sessionNotifierProvider,
+  sessionProvider,
+  syncEngineProvider,
+} from '../core/providers';
+import { useMessages } from './common/message-toast';
+import { useMounted } from './common/use-mounted';
+import { isSignInFormValid, signInFailureMessage } from './settings-model';
+import './settings.css';
+
+const phaseTexts: Readonly<Record<AuthPhase, string>> = {
+  deriving: 'Deriving your encryption keys…',
+  'contacting-server': 'Contacting the server…',
+};
+
+/** Registration, sign-in, "Sync now" and sign-out. */
+export function AccountScreen() {
+  const state = useAtomValue(sessionProvider);
+  return (
+    <IonPage className="account-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Account</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="account-body">
+          {state.status === 'loading' ? (
+            <div className="account-progress" role="status">
+              <IonSpinner />
+              {state.phase && <p>{phaseTexts[state.phase]}</p>}
+            </div>
+          ) : state.status === 'data' && state.session ? (
+            <SignedIn session={state.session} />
+          ) : null}
+          {/* Kept mounted while an attempt runs so the typed e-mail and password survive a failure. */}
+          <SignInForm
+            hidden={state.status === 'loading' || (state.status === 'data' && state.session !== null)}
+            failure={state.status === 'error' ? signInFailureMessage(state.error) : null}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SignInForm({ hidden, failure }: { hidden: boolean; failure: string | null }) {
+  const store = useStore();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const valid = isSignInFormValid(email, password);
+  const notifier = () => store.get(sessionNotifierProvider);
+  return (
+    <form
+      className="account-form"
+      hidden={hidden}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (valid) void notifier().signIn(email.trim(), password);
+      }}
+    >
+      <p className="lumaro-body-large">
+        Add your email so your memories survive your next phone. Everything you save is end-to-end encrypted
+        with your password.
+      </p>
+      <IonInput
+        className="lumaro-field"
+        label="Email"
+        labelPlacement="stacked"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="off"
+        value={email}
+        onIonInput={(event) => setEmail(event.detail.value ?? '')}
+      />
+      <IonInput
+        className="lumaro-field"
+        label="Password"
+        labelPlacement="stacked"
+        type="password"
+        autocomplete="current-password"
+        autocapitalize="off"
+        spellcheck={false}
+        value={password}
+        onIonInput={(event) => setPassword(event.detail.value ?? '')}
+      />
+      <p className="account-help">
+        At least 8 characters. If you forget it, encrypted items cannot be recovered.
+      </p>
+      {failure !== null && (
+        <p className="account-failure" role="alert">
+          {failure}
+        </p>
+      )}
+      <IonButton type="submit" expand="block" className="lumaro-filled" disabled={!valid}>
+        Sign in
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="lumaro-outlined"
+        disabled={!valid}
+        onClick={() => void notifier().register(email.trim(), password)}
+      >
+        Create account
+      </IonButton>
+    </form>
+  );
+}
+
+function SignedIn({ session }: { session: Session }) {
+  const store = useStore();
+  const mounted = useMounted();
+  const messages = useMessages();
+  const [syncing, setSyncing] = useState(false);
+
+  const syncNow = async () => {
+    setSyncing(true);
+    let message: string;
+    try {
+      const changed = await store.get(syncEngineProvider).sync(session.masterKey);
+      await store.get(mediaSyncProvider).run(session.masterKey);
+      message = changed ? 'Synced — everything is up to date.' : 'Already up to date.';
+      await store.get(notificationServiceProvider).reconcile();
+    } catch {
+      message = 'Sync failed — check your connection and try again.';
+    }
+    if (!mounted.current) return;
+    setSyncing(false);
+    messages.show({ text: message, durationMs: 4000 });
+  };
+
+  return (
+    <div className="account-signed-in">
+      <div className="lumaro-card account-tile">
+        <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+        <div>
+          <div className="lumaro-title-medium account-email">{session.email}</div>
+          <div className="account-tile-subtitle">Signed in — your items sync end-to-end encrypted.</div>
+        </div>
+      </div>
+      <IonButton expand="block" className="lumaro-filled" disabled={syncing} onClick={() => void syncNow()}>
+        <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+        {syncing ? 'Syncing…' : 'Sync now'}
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="lumaro-outlined"
+        onClick={() => void store.get(sessionNotifierProvider).signOut()}
+      >
+        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+        Sign out
+      </IonButton>
+      <p className="account-help">
+        Signing out keeps your items on this phone. Your password unlocks them again on any device.
+      </p>
+      {messages.element}
+    </div>
+  );
+}

@@ -1,0 +1,361 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonAlert,
+  useIonRouter,
+} from '@ionic/react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import {
+  archiveOutline,
+  chevronForward,
+  heartOutline,
+  mailOutline,
+  moonOutline,
+  newspaperOutline,
+  personCircleOutline,
+  personOutline,
+  sparklesOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  partnerServiceProvider,
+  refreshPartnerStateProvider,
+  sessionOf,
+  sessionProvider,
+} from '../core/providers';
+import type { AppPrefs } from '../core/prefs';
+import { resurfacingModes, type ResurfacingMode } from '../domain/resurfacing';
+import { SectionHeader } from './common/section-header';
+import { useMessages } from './common/message-toast';
+import { useMounted } from './common/use-mounted';
+import { HourPicker, InviteDialog } from './settings-dialogs';
+import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
+import { partnerValue, prefsValue, screenServices } from './today-services';
+import './settings.css';
+
+const resurfacingLabels: Readonly<Record<ResurfacingMode, string>> = {
+  daily: 'Daily',
+  weekly: 'Weekly',
+  off: 'Off',
+};
+
+function Tile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  end,
+  children,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap?: () => void;
+  end?: ReactNode;
+  children?: ReactNode;
+}) {
+  const content = (
+    <>
+      <IonIcon className="settings-tile-icon" icon={icon} aria-hidden="true" />
+      <span className="settings-tile-text">
+        <span className="settings-tile-title">{title}</span>
+        <span className="settings-tile-subtitle">{subtitle}</span>
+      </span>
+      {end}
+      {onTap && <IonIcon className="settings-tile-chevron" icon={chevronForward} aria-hidden="true" />}
+    </>
+  );
+  return (
+    <div className="lumaro-card settings-tile">
+      {onTap ? (
+        <button type="button" className="settings-tile-row" onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="settings-tile-row">{content}</div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+type HourTarget = 'evening' | 'morning' | null;
+
+/** The Settings tab. */
+export function SettingsScreen() {
+  const prefs = useAtomValue(prefsValue);
+  return (
+    <IonPage className="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {prefs.state === 'loading' ? (
+          <div className="settings-centre">
+            <IonSpinner />
+          </div>
+        ) : prefs.state === 'hasError' ? (
+          <p className="settings-centre">Settings are unavailable right now.</p>
+        ) : (
+          <SettingsList prefs={prefs.data} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SettingsList({ prefs }: { prefs: AppPrefs }) {
+  const store = useStore();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [presentAlert] = useIonAlert();
+  const messages = useMessages();
+  const services = useMemo(() => screenServices(store), [store]);
+  const session = sessionOf(useAtomValue(sessionProvider));
+  const partner = useAtomValue(partnerValue);
+  const refreshPartner = useSetAtom(refreshPartnerStateProvider);
+  // The preferences object is the same after a write; this redraws the list with the new values.
+  const [, setRevision] = useState(0);
+  const [inviting, setInviting] = useState(false);
+  const [hourTarget, setHourTarget] = useState<HourTarget>(null);
+
+  const write = async (change: () => Promise<void>) => {
+    await change();
+    if (mounted.current) setRevision((n) => n + 1);
+  };
+
+  const partnerAction = async <T,>(action: () => Promise<T>): Promise<T | undefined> => {
+    try {
+      return await action();
+    } catch (error) {
+      if (mounted.current) messages.show({ text: partnerFailureMessage(error), durationMs: 4000 });
+      return undefined;
+    } finally {
+      refreshPartner();
+    }
+  };
+  const partners = () => store.get(partnerServiceProvider);
+
+  const copyInvite = async () => {
+    await services.platform().clipboard.writeText(INVITE_TEXT);
+    messages.show({ text: 'Invite copied — paste it to them anywhere.', durationMs: 4000 });
+  };
+
+  const sendInvite = async (address: string) => {
+    const state = await partnerAction(() => partners().invite(address.toLowerCase()));
+    if (!state || state.partnerRegistered || !mounted.current) return;
+    void presentAlert({
+      header: 'They’re not on Lumaro yet',
+      message: `Your invite to ${address} is saved and will be waiting the moment they sign up with that email. Send them the download link?`,
+      buttons: [
+        { text: 'Later', role: 'cancel' },
+        { text: 'Copy invite link', handler: () => void copyInvite().catch(() => undefined) },
+      ],
+    });
+  };
+
+  const editName = () =>
+    void presentAlert({
+      header: 'Your name',
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          value: prefs.displayName ?? '',
+          placeholder: 'e.g. Sam',
+          attributes: { autocapitalize: 'words', autofocus: true },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Save',
+          handler: (values: { name?: string }) =>
+            void write(() => prefs.setDisplayName(values.name ?? '')).catch(() => undefined),
+        },
+      ],
+    });
+
+  const tile = partnerTile(partner.state === 'hasData' ? partner.data : undefined);
+  const partnerControls =
+    tile.kind === 'received' ? (
+      <div className="settings-tile-actions">
+        <IonButton size="small" onClick={() => void partnerAction(() => partners().accept())}>
+          Accept
+        </IonButton>
+        <IonButton
+          size="small"
+          fill="outline"
+          className="lumaro-outlined"
+          onClick={() => void partnerAction(() => partners().decline())}
+        >
+          Decline
+        </IonButton>
+      </div>
+    ) : tile.kind === 'sent' ? (
+      <div className="settings-tile-actions">
+        {tile.canCopyInvite && (
+          <IonButton
+            size="small"
+            fill="solid"
+            color="light"
+            onClick={() => void copyInvite().catch(() => undefined)}
+          >
+            Copy invite link
+          </IonButton>
+        )}
+        <IonButton
+          size="small"
+          fill="outline"
+          className="lumaro-outlined"
+          onClick={() => void partnerAction(() => partners().unpair())}
+        >
+          Cancel invite
+        </IonButton>
+      </div>
+    ) : null;
+  const partnerTap =
+    tile.kind === 'none'
+      ? () => setInviting(true)
+      : tile.kind === 'paired'
+        ? () => void partnerAction(() => partners().unpair())
+        : undefined;
+
+  const { eveningHour, morningHour } = prefs.snoozeConfig;
+  return (
+    <div className="settings-list">
+      <SectionHeader title="Account" />
+      <Tile
+        icon={personCircleOutline}
+        title={session ? session.email : 'Sign in'}
+        subtitle={session ? 'Signed in — syncing end-to-end encrypted' : 'So your items survive a new phone'}
+        onTap={() => router.push('/account')}
+      />
+      <Tile
+        icon={personOutline}
+        title="Your name"
+        subtitle={
+          prefs.displayName ? `Lumaro calls you ${prefs.displayName}` : 'What should Lumaro call you?'
+        }
+        onTap={editName}
+      />
+
+      <SectionHeader title="Partner" />
+      <Tile
+        icon={tile.kind === 'paired' ? heartOutline : mailOutline}
+        title={tile.title}
+        subtitle={tile.subtitle}
+        onTap={partnerTap}
+      >
+        {partnerControls}
+      </Tile>
+
+      <SectionHeader title="Library" />
+      <Tile
+        icon={archiveOutline}
+        title="Archived items"
+        subtitle="Tidied away, still searchable"
+        onTap={() => router.push('/archive')}
+      />
+
+      <SectionHeader title="Companion" />
+      <Tile
+        icon={sparklesOutline}
+        title="Resurface forgotten saves"
+        subtitle="How often Today suggests items you never opened"
+      >
+        <IonSegment
+          className="settings-segment"
+          value={prefs.resurfacingMode}
+          onIonChange={(event) => {
+            const mode = resurfacingModes.find((m) => m === event.detail.value);
+            if (mode && mode !== prefs.resurfacingMode)
+              void write(() => prefs.setResurfacingMode(mode)).catch(() => undefined);
+          }}
+        >
+          {resurfacingModes.map((mode) => (
+            <IonSegmentButton key={mode} value={mode}>
+              {resurfacingLabels[mode]}
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </Tile>
+      <Tile
+        icon={newspaperOutline}
+        title="Weekly digest"
+        subtitle="A Sunday-evening recap of your week"
+        end={
+          <IonToggle
+            aria-label="Weekly digest"
+            checked={prefs.isDigestEnabled}
+            onIonChange={(event) => {
+              const enabled = event.detail.checked;
+              void write(() => prefs.setDigestEnabled(enabled))
+                .then(() => services.notifications().reconcile())
+                .catch(() => undefined);
+            }}
+          />
+        }
+      />
+
+      <SectionHeader title="Reminders" />
+      <Tile
+        icon={moonOutline}
+        title="“Tonight” snooze time"
+        subtitle={hourLabel(eveningHour)}
+        onTap={() => setHourTarget('evening')}
+      />
+      <Tile
+        icon={sunnyOutline}
+        title="“Tomorrow morning” snooze time"
+        subtitle={hourLabel(morningHour)}
+        onTap={() => setHourTarget('morning')}
+      />
+
+      <SectionHeader title="About" />
+      <div className="lumaro-card settings-about">
+        <div className="lumaro-title-medium">Lumaro</div>
+        <p>
+          Your saves come back at the right moment. Everything lives on this phone first; an account syncs it
+          end-to-end encrypted.
+        </p>
+      </div>
+
+      <InviteDialog
+        isOpen={inviting}
+        onClose={(address) => {
+          if (!inviting) return;
+          setInviting(false);
+          if (address) void sendInvite(address);
+        }}
+      />
+      <HourPicker
+        isOpen={hourTarget !== null}
+        hour={hourTarget === 'morning' ? morningHour : eveningHour}
+        help={hourTarget === 'morning' ? 'When is “morning”?' : 'When is “tonight”?'}
+        onClose={(hour) => {
+          const target = hourTarget;
+          if (target === null) return;
+          setHourTarget(null);
+          if (hour === null) return;
+          void write(() =>
+            target === 'evening' ? prefs.setSnoozeHours(hour) : prefs.setSnoozeHours(undefined, hour),
+          ).catch(() => undefined);
+        }}
+      />
+      {messages.element}
+    </div>
+  );
+}
