@@ -12,10 +12,12 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { AccountScreen } from './account-screen';
 import { AskScreen } from './ask-screen';
 import { ItemDetailRoute } from './item-detail-screen';
 import { RemindersScreen } from './reminders-screen';
 import { SearchScreen } from './search-screen';
+import { SettingsScreen } from './settings-screen';
 import { TodayScreen } from './today-screen';
 
 interface ShellTab {
@@ -36,7 +38,13 @@ const shellTabs: readonly ShellTab[] = [
     screen: <RemindersScreen />,
   },
   { tab: 'ask', label: 'Ask', icon: sparklesOutline, selectedIcon: sparkles, screen: <AskScreen /> },
-  { tab: 'settings', label: 'Settings', icon: settingsOutline, selectedIcon: settings, screen: null },
+  {
+    tab: 'settings',
+    label: 'Settings',
+    icon: settingsOutline,
+    selectedIcon: settings,
+    screen: <SettingsScreen />,
+  },
 ];
 
 /**
@@ -76,6 +84,7 @@ export function HomeShell() {
         <Route path="/" element={<ShellTabs />} />
         <Route path="/item/:id" element={<ItemDetailRoute />} />
         <Route path="/search" element={<SearchScreen />} />
+        <Route path="/account" element={<AccountScreen />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );
