@@ -1,6 +1,6 @@
 // Run by hand: `npx tsx bench/sync-bench.ts`.
 // Personal sync of 10k items through the real server on 127.0.0.1: one device pushes them all, a second
-// device pulls them all (pages of the server's default size). Each is reported in items/s and as a ratio
+// device pulls them all (pages of the server's default size). The pushing run also pulls its own echoes back. Each is reported in items/s and as a ratio
 // against raw envelope sealing (encryptJson, 16 calls in flight) of the same payloads, measured in the same run.
 import { startTestServer } from '../server/src/test-support/test-server';
 import { LumaroCrypto } from '../app/src/core/crypto/lumaro-crypto';
@@ -81,7 +81,7 @@ try {
   const sealRate = rate(sealing.seconds);
   console.log(`envelope sealing (reference): ${sealRate} items/s`);
   for (const [name, run] of [
-    ['push (read, seal, send, confirm)', push],
+    ['push run (read, seal, send, confirm, then skip the echoes)', push],
     ['pull (fetch pages, open, write with tags)', pull],
   ] as const) {
     console.log(

@@ -120,22 +120,28 @@ export class SyncEngine {
     };
   }
 
-  /** Payloads are opened ahead, several at a time; a failure counts only for an item that needs it. */
+  /**
+   * Payloads of the items that are not echoes are opened ahead, several at a time; a failure
+   * counts only when its item is applied.
+   */
   private async applyItems(items: readonly RemoteItem[], masterKey: Uint8Array): Promise<void> {
-    const payloads = await settleConcurrent(items, CRYPTO_CONCURRENCY, async (remote) =>
-      readItemPayload(await this.crypto.decryptJson(remote, masterKey)),
-    );
-    for (const [index, remote] of items.entries()) {
-      await this.applyItem(remote, payloads[index] as Settled<ItemPayload>);
+    const known = await localVersions(this.db, items.map((remote) => remote.id));
+    const needed = items.filter((remote) => !isEcho(known.get(remote.id), remote));
+    const open = async (remote: RemoteItem) => readItemPayload(await this.crypto.decryptJson(remote, masterKey));
+    const settled = await settleConcurrent(needed, CRYPTO_CONCURRENCY, open);
+    const ahead = new Map(needed.map((remote, index) => [remote, settled[index] as Settled<ItemPayload>]));
+    for (const remote of items) {
+      const prepared = ahead.get(remote);
+      await this.applyItem(remote, async () => (prepared ? unwrapSettled(prepared) : open(remote)));
     }
   }
 
   /** The conflict copy, the row and its tags are written together, so a crash leaves all or none. */
-  private async applyItem(remote: RemoteItem, payload: Settled<ItemPayload>): Promise<void> {
+  private async applyItem(remote: RemoteItem, payload: () => Promise<ItemPayload>): Promise<void> {
     await this.db.transaction(async (trx) => {
       const local = await findItem(trx, remote.id);
-      if (local && local.version === remote.version && local.syncedVersion === remote.version) return;
-      const content = unwrapSettled(payload);
+      if (isEcho(local, remote)) return;
+      const content = await payload();
       const now = new Date();
       if (local && local.syncedVersion < local.version && !local.deletedAt) {
         await insertConflictCopy(trx, local, now);
@@ -201,6 +207,26 @@ export class SyncEngine {
       return true;
     });
   }
+}
+
+type Versions = Pick<Item, 'version' | 'syncedVersion'>;
+
+/** The echo of a change already known here: same version on both sides, and confirmed. */
+function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
+  return local !== undefined && local.version === remote.version && local.syncedVersion === remote.version;
+}
+
+async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<Map<string, Versions>> {
+  const versions = new Map<string, Versions>();
+  for (let start = 0; start < ids.length; start += 500) {
+    const rows = await db.kysely
+      .selectFrom('items')
+      .select(['id', 'version', 'synced_version'])
+      .where('id', 'in', ids.slice(start, start + 500))
+      .execute();
+    for (const row of rows) versions.set(row.id, { version: row.version, syncedVersion: row.synced_version });
+  }
+  return versions;
 }
 
 async function insertConflictCopy(trx: AppTransaction, local: Item, now: Date): Promise<void> {
