@@ -157,11 +157,10 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a repeated X-Dek-Wrapped header', async (id: string) => serverRecording(id, masterKey, true), /only once/],
-    ['a server error', async () => undefined, /500/],
-  ])('fails the run on %s', async (_case, prepare, error) => {
-    const id = await voiceItem(_case === 'a server error' ? { id: 'broken' } : {});
-    await prepare(id);
+    ['a repeated X-Dek-Wrapped header', {}, (id: string) => serverRecording(id, masterKey, true), /only once/],
+    ['a server error', { id: 'broken' }, async () => undefined, /500/],
+  ])('fails the run on %s', async (_case, fields, prepare, error) => {
+    await prepare(await voiceItem(fields));
     await expect(media.run(masterKey)).rejects.toThrow(error);
   });
 });
