@@ -10,13 +10,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // db-test.html and crypto-test.html let browser tests drive the database and key-derivation workers
-    // without the app's screens.
+    // db-test.html, crypto-test.html and platform-test.html let browser tests drive the database and
+    // key-derivation workers, notifications and share intake without the app's screens.
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         'db-test': fileURLToPath(new URL('./db-test.html', import.meta.url)),
         'crypto-test': fileURLToPath(new URL('./crypto-test.html', import.meta.url)),
+        'platform-test': fileURLToPath(new URL('./platform-test.html', import.meta.url)),
       },
     },
   },

@@ -1,24 +1,31 @@
 /* global self */
-// Service worker: shows nothing by itself (the page asks it to show due notifications) and hands
+// Service worker: shows the notifications the page finds due (the page keeps the timers) and hands
 // every press on a notification or one of its buttons back to exactly one window of the app.
 // Message shapes are shared with src/platform/notification-messages.ts.
 
+const SHOW_MESSAGE = 'lumaro-show-notification';
 const RESPONSE_MESSAGE = 'lumaro-notification-response';
 const LAUNCH_ACTION_PARAM = 'notification_action';
 const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const data = event.notification.data || {};
-  if (typeof data.payload !== 'string') return;
-  const actionId = event.action || null;
-  event.waitUntil(deliver(actionId, data.payload));
+self.addEventListener('message', (event) => {
+  const message = event.data;
+  if (!message || message.type !== SHOW_MESSAGE) return;
+  const { title, body, tag, data, actions } = message;
+  event.waitUntil(self.registration.showNotification(title, { body, tag, data, actions }));
 });
+self.addEventListener('notificationclick', (event) =>
+  event.waitUntil(respond(event.notification, event.action)),
+);
 
-async function deliver(actionId, payload) {
+/** `action` is the pressed button's id, or empty for a tap on the notification itself. */
+async function respond(notification, action) {
+  notification.close();
+  const payload = notification.data && notification.data.payload;
+  if (typeof payload !== 'string') return;
+  const actionId = action || null;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const target = windows.find((client) => client.focused) || windows[0];
   if (target) {

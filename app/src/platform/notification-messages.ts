@@ -16,10 +16,16 @@ export interface NotificationResponseMessage {
 export const LAUNCH_ACTION_PARAM = 'notification_action';
 export const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
 
-/** The data attached to each notification shown by the page. */
-export interface ShownNotificationData {
-  id: number;
-  payload: string;
+/** Posted by the page to the worker when a notification is due. */
+export const SHOW_NOTIFICATION_MESSAGE = 'lumaro-show-notification';
+
+export interface ShowNotificationMessage {
+  type: typeof SHOW_NOTIFICATION_MESSAGE;
+  title: string;
+  body: string;
+  tag: string;
+  data: { id: number; payload: string };
+  actions: { action: string; title: string }[];
 }
 
 export function isNotificationResponseMessage(data: unknown): data is NotificationResponseMessage {

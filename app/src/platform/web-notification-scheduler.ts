@@ -2,7 +2,8 @@ import {
   isNotificationResponseMessage,
   LAUNCH_ACTION_PARAM,
   LAUNCH_PAYLOAD_PARAM,
-  type ShownNotificationData,
+  SHOW_NOTIFICATION_MESSAGE,
+  type ShowNotificationMessage,
 } from './notification-messages';
 import type {
   NotificationActionTypeSpec,
@@ -85,13 +86,16 @@ export class WebNotificationScheduler implements NotificationScheduler {
     if (Notification.permission !== 'granted') return;
     const registration = await navigator.serviceWorker.ready;
     const actions = this.actionTypes.get(notification.actionTypeId ?? '')?.actions ?? [];
-    const data: ShownNotificationData = { id: notification.id, payload: notification.payload };
-    await registration.showNotification(notification.title, {
+    const message: ShowNotificationMessage = {
+      type: SHOW_NOTIFICATION_MESSAGE,
+      title: notification.title,
       body: notification.body,
       tag: String(notification.id),
-      data,
+      data: { id: notification.id, payload: notification.payload },
       actions: actions.map(({ id, title }) => ({ action: id, title })),
-    } as NotificationOptions);
+    };
+    // The worker shows it, so the notification belongs to the worker that answers its buttons.
+    registration.active?.postMessage(message);
   }
 
   private clearTimer(id: number) {
