@@ -23,8 +23,8 @@ describe('AnalyticsService', () => {
     await settle();
     expect(server.requests).toHaveLength(0);
     analytics.track('e10');
-    await settle();
-    expect(server.requests).toHaveLength(1);
+    await expect.poll(() => server.requests.length).toBe(1);
+    await expect.poll(() => analytics.queued.length).toBe(0);
     const body = server.requests[0]!.json() as { install_id: string; events: { name: string }[] };
     expect(Object.keys(body)).toEqual(['install_id', 'events']);
     expect(body.install_id).toBe('install-1');
@@ -42,7 +42,6 @@ describe('AnalyticsService', () => {
     ]);
     expect(Object.keys(body.events[0]!)).toEqual(['name', 'occurred_at']);
     expect(server.requests[0]!.headers.authorization).toBeUndefined();
-    expect(analytics.queued).toHaveLength(0);
   });
 
   it('keeps the newest 100 events in order while the server fails', async () => {
