@@ -1,3 +1,76 @@
-export function LumaroApp() {
-  return <main>Lumaro</main>;
+import { IonApp } from '@ionic/react';
+import { Provider, useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  appPrefsProvider,
+  createAppStore,
+  databaseFailureProvider,
+  type LumaroStore,
+} from './core/providers';
+import { DatabaseInUseError } from './data/db/wasm-sql-driver';
+import { setupLumaroUi } from './ui/common/setup-ui';
+import { HomeShell } from './ui/home-shell';
+import { OnboardingScreen } from './ui/onboarding-screen';
+
+const prefsValue = loadable(appPrefsProvider);
+
+/** The root: a blank page while the preferences load, then onboarding (until finished once) or the home shell. */
+export function LumaroApp({ store }: { store?: LumaroStore }) {
+  const [appStore, setAppStore] = useState<LumaroStore | null>(store ?? null);
+  useEffect(() => {
+    setupLumaroUi();
+    if (!appStore) void createAppStore().then(setAppStore);
+  }, [appStore]);
+  if (!appStore) return <BlankPage />;
+  return (
+    <Provider store={appStore}>
+      <IonApp>
+        <DatabaseGuard>
+          <Root />
+        </DatabaseGuard>
+      </IonApp>
+    </Provider>
+  );
 }
+
+function Root() {
+  const prefs = useAtomValue(prefsValue);
+  const [finished, setFinished] = useState(false);
+  if (prefs.state === 'loading') return <BlankPage />;
+  // Preferences that fail to load show the home shell; onboarding leaves by its own navigation.
+  const onboarding = prefs.state === 'hasData' && !prefs.data.isOnboardingDone && !finished;
+  return onboarding ? <OnboardingScreen onFinished={() => setFinished(true)} /> : <HomeShell />;
+}
+
+/** Another tab holding the database is the one start-up failure worth a page of its own. */
+function DatabaseGuard({ children }: { children: React.ReactNode }) {
+  const failure = useAtomValue(databaseFailureProvider);
+  const error = useSyncExternalStore(failure.subscribe, () => failure.value);
+  if (error instanceof DatabaseInUseError) {
+    return (
+      <main role="alert" style={blockedStyle}>
+        <h1>Lumaro is open in another tab</h1>
+        <p>{error.message}</p>
+      </main>
+    );
+  }
+  return <>{children}</>;
+}
+
+function BlankPage() {
+  return (
+    <div
+      aria-busy="true"
+      style={{ position: 'fixed', inset: 0, background: 'var(--ion-background-color)' }}
+    />
+  );
+}
+
+const blockedStyle = {
+  minHeight: '100vh',
+  padding: '48px 24px',
+  background: 'var(--ion-background-color)',
+  color: 'var(--ion-text-color)',
+  fontFamily: 'Manrope, sans-serif',
+} as const;
