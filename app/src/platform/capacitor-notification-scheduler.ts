@@ -1,5 +1,6 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type {
+  NotificationResponseHandler,
   NotificationScheduler,
   NotificationSchedulerInit,
   ScheduledNotification,
@@ -12,6 +13,8 @@ const TAP_ACTION = 'tap';
 const DISMISS_ACTION = 'dismiss';
 
 export class CapacitorNotificationScheduler implements NotificationScheduler {
+  private onResponse: NotificationResponseHandler | null = null;
+
   async init({ channels, actionTypes, onResponse }: NotificationSchedulerInit) {
     for (const channel of channels) {
       await LocalNotifications.createChannel({
@@ -22,6 +25,10 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
       });
     }
     await LocalNotifications.registerActionTypes({ types: actionTypes });
+    // A later init replaces the handler instead of adding a second listener.
+    const listening = this.onResponse !== null;
+    this.onResponse = onResponse;
+    if (listening) return;
     // The plugin holds the response that launched the app until this first listener is added.
     await LocalNotifications.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
       if (actionId === DISMISS_ACTION) return;
@@ -30,7 +37,7 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
         extra && typeof extra === 'object' && typeof (extra as { payload?: unknown }).payload === 'string'
           ? (extra as { payload: string }).payload
           : null;
-      onResponse({ actionId: actionId === TAP_ACTION ? null : actionId, payload });
+      this.onResponse?.({ actionId: actionId === TAP_ACTION ? null : actionId, payload });
     });
   }
 

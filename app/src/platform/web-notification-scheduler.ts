@@ -8,6 +8,7 @@ import {
 import type {
   NotificationActionTypeSpec,
   NotificationResponse,
+  NotificationResponseHandler,
   NotificationScheduler,
   NotificationSchedulerInit,
   ScheduledNotification,
@@ -27,18 +28,24 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export class WebNotificationScheduler implements NotificationScheduler {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private actionTypes = new Map<string, NotificationActionTypeSpec>();
+  private onResponse: NotificationResponseHandler | null = null;
 
   async init({ actionTypes, onResponse }: NotificationSchedulerInit) {
     if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) {
       throw new PlatformUnavailableError('This browser cannot show notifications');
     }
     this.actionTypes = new Map(actionTypes.map((type) => [type.id, type]));
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (isNotificationResponseMessage(event.data)) {
-        onResponse({ actionId: event.data.actionId || null, payload: event.data.payload });
-      }
-    });
-    navigator.serviceWorker.startMessages();
+    // A later init replaces the handler instead of adding a second listener.
+    const listening = this.onResponse !== null;
+    this.onResponse = onResponse;
+    if (!listening) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        if (isNotificationResponseMessage(event.data)) {
+          this.onResponse?.({ actionId: event.data.actionId || null, payload: event.data.payload });
+        }
+      });
+      navigator.serviceWorker.startMessages();
+    }
     await navigator.serviceWorker.register(SERVICE_WORKER_URL);
     const launch = takeLaunchResponse();
     // Delivered after init returns, like any later response.
