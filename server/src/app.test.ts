@@ -29,10 +29,11 @@ describe('web app, CORS and unknown paths', () => {
     expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
   });
 
-  it('answers unknown API paths and non-GET requests with a JSON 404', async () => {
+  it('answers unknown API paths, missing files and non-GET requests with a JSON 404', async () => {
     for (const [method, url] of [
       ['GET', '/api/v1/nothing'],
       ['POST', '/somewhere'],
+      ['GET', '/assets/missing-chunk.js'],
     ] as const) {
       const reply = await fetch(`${server.url}${url}`, { method });
       expect(reply.status).toBe(404);

@@ -127,12 +127,19 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
-/** The built web app at "/", with every other non-API GET answered by index.html for client routing. */
+/**
+ * The built web app at "/", with every other non-API GET answered by index.html for client routing.
+ * A missing file (a name with an extension, such as a script of an older build) is a 404, never the
+ * page: a script answered with HTML fails in a way the app cannot explain.
+ */
 async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, { root: webDir });
   app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(`${API_PREFIX}/`);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith(`${API_PREFIX}/`) &&
+      !/\.[a-z0-9]+$/i.test(pathname);
     if (!isPage) return reply.code(404).send({ message: 'Not found' });
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
