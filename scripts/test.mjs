@@ -15,6 +15,7 @@ run(vitest, ['run', '--project', 'app', 'app/src/domain'], {
   env: { ...process.env, TZ: 'America/New_York' },
 });
 run('npm', ['run', 'build']);
+run('npm', ['run', 'cap:sync', '--workspace', 'app']); // the Android project stays in step (no SDK needed)
 run(vitest, ['run', '--config', 'app/vitest.e2e.config.ts'], {
   env: { ...process.env, TZ: 'Europe/Berlin' },
 });
