@@ -50,8 +50,10 @@ function DatabaseGuard({ children }: { children: React.ReactNode }) {
   if (error instanceof DatabaseInUseError) {
     return (
       <main role="alert" style={blockedStyle}>
-        <h1>Lumaro is open in another tab</h1>
-        <p>{error.message}</p>
+        <h1 className="lumaro-headline-medium">Lumaro is open in another tab</h1>
+        <p className="lumaro-body-large" style={{ color: 'var(--ion-color-medium)' }}>
+          {error.message}
+        </p>
       </main>
     );
   }
