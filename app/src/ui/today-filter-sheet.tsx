@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonChip, IonModal } from '@ionic/react';
 import {
   savedWithinLabels,
   savedWithinOptions,
@@ -60,58 +60,56 @@ export function FilterSheet({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={0.75}
-      breakpoints={[0, 0.75, 1]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       handle
-      className="filter-sheet"
+      className="lumaro-sheet filter-sheet"
     >
-      <IonContent>
-        <div className="lumaro-sheet-body">
-          <div className="filter-sheet-title">
-            <h2 className="lumaro-title-large">Filter</h2>
-            {anyActive && (
-              <IonButton fill="clear" onClick={onClearAll}>
-                Clear all
-              </IonButton>
-            )}
-          </div>
-          <ChoiceGroup title="TYPE">
-            {typeChoices.map(([label, type]) => (
-              <Choice
-                key={type}
-                label={label}
-                selected={filters.type === type}
-                onToggle={() => onType(filters.type === type ? 'all' : type)}
-              />
-            ))}
-          </ChoiceGroup>
-          {tags.length > 0 && (
-            <ChoiceGroup title="TAGS">
-              {tags.map((tag) => (
-                <Choice
-                  key={tag}
-                  label={`#${tag}`}
-                  selected={filters.tag === tag}
-                  onToggle={() => onTag(filters.tag === tag ? null : tag)}
-                />
-              ))}
-            </ChoiceGroup>
+      <div className="lumaro-sheet-body filter-sheet-body">
+        <div className="filter-sheet-title">
+          <h2 className="lumaro-title-large">Filter</h2>
+          {anyActive && (
+            <IonButton fill="clear" onClick={onClearAll}>
+              Clear all
+            </IonButton>
           )}
-          <ChoiceGroup title="SAVED">
-            {savedWithinOptions.map((within) => (
+        </div>
+        <ChoiceGroup title="TYPE">
+          {typeChoices.map(([label, type]) => (
+            <Choice
+              key={type}
+              label={label}
+              selected={filters.type === type}
+              onToggle={() => onType(filters.type === type ? 'all' : type)}
+            />
+          ))}
+        </ChoiceGroup>
+        {tags.length > 0 && (
+          <ChoiceGroup title="TAGS">
+            {tags.map((tag) => (
               <Choice
-                key={within}
-                label={savedWithinLabels[within]}
-                selected={filters.savedWithin === within}
-                onToggle={() => onSavedWithin(within)}
+                key={tag}
+                label={`#${tag}`}
+                selected={filters.tag === tag}
+                onToggle={() => onTag(filters.tag === tag ? null : tag)}
               />
             ))}
           </ChoiceGroup>
-          <IonButton expand="block" className="lumaro-filled filter-done" onClick={onClose}>
-            Done
-          </IonButton>
-        </div>
-      </IonContent>
+        )}
+        <ChoiceGroup title="SAVED">
+          {savedWithinOptions.map((within) => (
+            <Choice
+              key={within}
+              label={savedWithinLabels[within]}
+              selected={filters.savedWithin === within}
+              onToggle={() => onSavedWithin(within)}
+            />
+          ))}
+        </ChoiceGroup>
+        <IonButton expand="block" className="lumaro-filled filter-done" onClick={onClose}>
+          Done
+        </IonButton>
+      </div>
     </IonModal>
   );
 }

@@ -29,6 +29,8 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const longPressed = useRef(false);
+  /** A press that travelled (a scroll or a swipe) is not a tap. */
+  const moved = useRef(false);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -46,20 +48,25 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
   return {
     onPointerDown: (event) => {
       longPressed.current = false;
-      if (!onLongPress || event.button !== 0) return;
+      moved.current = false;
+      if (event.button !== 0) return;
       origin.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fireLongPress, LONG_PRESS_MS);
+      if (onLongPress) timer.current = setTimeout(fireLongPress, LONG_PRESS_MS);
     },
     onPointerMove: (event) => {
       const start = origin.current;
-      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > MOVE_TOLERANCE_PX) cancel();
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > MOVE_TOLERANCE_PX) {
+        moved.current = true;
+        cancel();
+      }
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClick: (event) => {
-      if (longPressed.current) {
+      if (longPressed.current || moved.current) {
         longPressed.current = false;
+        moved.current = false;
         event.preventDefault();
         return;
       }

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot, startServer } from './support';
+import type { TestServer } from './support';
+import { WEDNESDAY_MORNING, captureNote, card, openApp } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('the item page adds and removes tags and keeps a thread of notes', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Plan the garden\nTomatoes along the south fence');
+    await card(page, 'Plan the garden').click();
+    const detail = page.locator('.item-detail-screen');
+    await page.getByText('No notes yet — add context, next steps, anything.').waitFor();
+
+    const tagField = page.getByRole('textbox', { name: 'Add tag' });
+    for (const tag of ['Garden', 'spring']) {
+      await tagField.fill(tag);
+      await tagField.press('Enter');
+      await page.getByText(`#${tag}`).waitFor();
+    }
+    await page.getByRole('button', { name: 'Remove tag spring' }).click();
+    await page.getByText('#spring').waitFor({ state: 'detached' });
+
+    const noteField = page.getByRole('textbox', { name: 'Add a note' });
+    await noteField.fill('Order seeds before March');
+    await detail.getByRole('button', { name: 'Add note' }).click();
+    await page.locator('.note-bubble', { hasText: 'Order seeds before March' }).waitFor();
+    await noteField.fill('Ask about the compost bin');
+    await noteField.press('Enter');
+    await page.locator('.note-bubble', { hasText: 'Ask about the compost bin' }).waitFor();
+    expect(await page.locator('.note-bubble .note-bubble-text').allInnerTexts()).toEqual([
+      'Order seeds before March',
+      'Ask about the compost bin',
+    ]);
+    expect(await page.locator('.detail-notes-count').innerText()).toBe('2');
+    expect(await noteField.inputValue()).toBe('');
+    await saveScreenshot(page, 'item-detail');
+
+    // Back on Today the card shows the tag filter and nothing else changed.
+    await page.goBack();
+    await card(page, 'Plan the garden').waitFor();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: '#Garden' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
