@@ -75,6 +75,7 @@ function SignInForm({ hidden, failure }: { hidden: boolean; failure: string | nu
   const notifier = () => store.get(sessionNotifierProvider);
   return (
     <form
+      noValidate
       className="account-form"
       hidden={hidden}
       onSubmit={(event) => {

@@ -3,7 +3,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -41,12 +40,13 @@ export function AskScreen() {
   const askConsent = () =>
     new Promise<boolean>((resolve) => {
       void presentAlert({
+        cssClass: 'lumaro-alert',
         header: 'Ask about your saves?',
         message:
           'Lumaro picks the few most relevant saved items on your phone and sends just those excerpts to answer this question. They’re processed and discarded — never stored.',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Ask', role: 'confirm' },
+          { text: 'Ask', role: 'confirm', cssClass: 'alert-button-filled' },
         ],
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
       });
@@ -75,8 +75,9 @@ export function AskScreen() {
   };
   const submit = () => void ask().catch(() => undefined);
 
+  // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
   return (
-    <IonPage className="ask-screen">
+    <div className="ion-page ask-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Ask Lumaro</IonTitle>
@@ -85,6 +86,7 @@ export function AskScreen() {
       <IonContent>
         <div className="ask-body">
           <form
+            noValidate
             className="ask-field"
             onSubmit={(event) => {
               event.preventDefault();
@@ -129,6 +131,6 @@ export function AskScreen() {
           {result === null && !running && error === null && <p className="ask-empty">{EMPTY_TEXT}</p>}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

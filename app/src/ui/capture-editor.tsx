@@ -10,6 +10,7 @@ import './capture.css';
 /** The layout both editors share: a title, their fields and a full-width Save button. */
 export function EditorSheet({
   isOpen,
+  kind,
   title,
   saving,
   onSave,
@@ -18,6 +19,8 @@ export function EditorSheet({
   children,
 }: {
   isOpen: boolean;
+  /** Names the sheet for styling and tests: "link-editor" or "note-editor". */
+  kind: string;
   title: string;
   saving: boolean;
   onSave: () => void;
@@ -33,10 +36,11 @@ export function EditorSheet({
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      className="lumaro-sheet capture-editor"
+      className={`lumaro-sheet capture-editor ${kind}`}
       aria-label={title}
     >
       <form
+        noValidate
         className="lumaro-sheet-body capture-editor-body"
         onSubmit={(event) => {
           event.preventDefault();
@@ -64,7 +68,7 @@ export function useDuplicatePrompt(): (found: Item) => Promise<DuplicateChoice |
         void present({
           header: 'You’ve saved this before',
           message: duplicateSummary(found),
-          cssClass: 'duplicate-alert',
+          cssClass: 'lumaro-alert duplicate-alert',
           buttons: [
             { text: 'Cancel', role: 'cancel' },
             { text: 'Add anyway', role: 'addAnyway' },

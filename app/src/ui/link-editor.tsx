@@ -22,6 +22,7 @@ export function LinkEditor({
   return (
     <EditorSheet
       isOpen={isOpen}
+      kind="link-editor"
       title="Save a link"
       saving={saving}
       onSave={save}

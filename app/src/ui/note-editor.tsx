@@ -13,6 +13,7 @@ export function NoteEditor({ isOpen, onClose }: { isOpen: boolean; onClose: () =
   return (
     <EditorSheet
       isOpen={isOpen}
+      kind="note-editor"
       title="Write a note"
       saving={saving}
       onSave={save}

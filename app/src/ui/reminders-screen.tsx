@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonChip, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmark, checkmarkCircle, ellipseOutline, repeat } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -134,8 +134,9 @@ export function RemindersScreen() {
   const open = (itemId: string) => router.push(itemPath(itemId));
 
   const shown = lists[tab];
+  // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
   return (
-    <IonPage className="reminders-screen">
+    <div className="ion-page reminders-screen">
       <IonContent>
         <header className="reminders-head">
           <h1 className="lumaro-headline-medium">My Reminders</h1>
@@ -209,6 +210,6 @@ export function RemindersScreen() {
           }}
         />
       )}
-    </IonPage>
+    </div>
   );
 }

@@ -28,6 +28,7 @@ function InviteDialogBody({ onClose }: { onClose: (address: string | null) => vo
   const valid = isInviteAddress(text);
   return (
     <form
+      noValidate
       className="lumaro-dialog-body"
       onSubmit={(event) => {
         event.preventDefault();

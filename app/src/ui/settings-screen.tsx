@@ -3,7 +3,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -94,8 +93,9 @@ type HourTarget = 'evening' | 'morning' | null;
 /** The Settings tab. */
 export function SettingsScreen() {
   const prefs = useAtomValue(prefsValue);
+  // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
   return (
-    <IonPage className="settings-screen">
+    <div className="ion-page settings-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Settings</IonTitle>
@@ -112,7 +112,7 @@ export function SettingsScreen() {
           <SettingsList prefs={prefs.data} />
         )}
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
 
@@ -157,6 +157,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
     const state = await partnerAction(() => partners().invite(address.toLowerCase()));
     if (!state || state.partnerRegistered || !mounted.current) return;
     void presentAlert({
+      cssClass: 'lumaro-alert',
       header: 'They’re not on Lumaro yet',
       message: `Your invite to ${address} is saved and will be waiting the moment they sign up with that email. Send them the download link?`,
       buttons: [
@@ -168,6 +169,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
 
   const editName = () =>
     void presentAlert({
+      cssClass: 'lumaro-alert',
       header: 'Your name',
       inputs: [
         {

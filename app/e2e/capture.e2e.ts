@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './support';
+import type { TestServer } from './support';
+import { inContext, snap } from './screens-journey-support';
+import { card, openApp } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a link is saved once; the same link again asks and "Update existing" keeps one card', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Capture something').waitFor();
+    await snap(page, 'capture-sheet');
+
+    await page.getByText('Save a link').click();
+    const editor = page.locator('ion-modal.link-editor');
+    await editor.getByLabel('URL').fill('https://www.example.org/article?utm_source=feed');
+    await editor.getByLabel('Quick note (optional)').fill('read on the train');
+    await snap(page, 'link-editor');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await card(page, 'example.org/article').waitFor();
+
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Save a link').click();
+    await editor.getByLabel('URL').fill('example.org/article/');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('You’ve saved this before').waitFor();
+    await snap(page, 'capture-duplicate-question');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    // Cancelled: the editor stays open with its text, and Save works again.
+    expect(await editor.getByLabel('URL').inputValue()).toBe('example.org/article/');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Update existing' }).click();
+    await editor.waitFor({ state: 'hidden' });
+    expect(await card(page, 'example.org/article').count()).toBe(1);
+  }));
+
+test('a note is written in its own editor and lands on Today', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Write a note').click();
+    const field = page.getByRole('textbox', { name: 'Note' });
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('Ideas for the garden\nTomatoes along the south wall');
+    await snap(page, 'note-editor');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await card(page, 'Ideas for the garden').waitFor();
+  }));

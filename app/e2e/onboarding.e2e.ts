@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, saveScreenshot, startServer } from './support';
+import type { TestServer } from './support';
+import { inContext } from './screens-journey-support';
+import { card } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('first run: three pages, then the welcome notes on Today; a restart skips onboarding', () =>
+  inContext(browser, async (context) => {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const next = page.getByRole('button', { name: 'Next' });
+    await page.getByText('in one private place').waitFor();
+    await saveScreenshot(page, 'onboarding-1');
+    await next.click();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'onboarding-2');
+    await next.click();
+    await page.waitForTimeout(400);
+    expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+    await saveScreenshot(page, 'onboarding-3');
+    await page.getByRole('button', { name: 'Start capturing' }).click();
+
+    await card(page, 'Welcome to Lumaro 👋').waitFor();
+    await saveScreenshot(page, 'today-after-onboarding');
+    await card(page, 'Welcome to Lumaro 👋').click();
+    await page.getByText('Notes can be attached to anything — like this one.').waitFor();
+
+    await page.goto(server.url);
+    await card(page, 'Welcome to Lumaro 👋').waitFor();
+    expect(await page.getByRole('button', { name: 'Start capturing' }).count()).toBe(0);
+  }));
+
+test('swiping moves between pages, and Skip on the first page seeds the same notes', () =>
+  inContext(browser, async (context) => {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('in one private place').waitFor();
+    const viewport = page.locator('.onboarding-viewport');
+    const box = (await viewport.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, y, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        page
+          .locator('.onboarding-dots span.active')
+          .evaluate((dot) => [...dot.parentElement!.children].indexOf(dot)),
+      )
+      .toBe(1);
+    await page.mouse.move(box.x + 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 30, y, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        page
+          .locator('.onboarding-dots span.active')
+          .evaluate((dot) => [...dot.parentElement!.children].indexOf(dot)),
+      )
+      .toBe(0);
+
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await card(page, 'Welcome to Lumaro 👋').waitFor();
+    expect(await card(page, 'Welcome to Lumaro 👋').count()).toBe(1);
+  }));
