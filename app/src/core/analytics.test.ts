@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AnalyticsService, formatOccurredAt, HttpAnalyticsApi } from './analytics';
 import { HttpClient } from './http';
-import { startRecordingServer } from '../test-support/recording-server';
+import { RecordingServer } from '../test-support/recording-server';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-let server: Server;
-afterEach(() => server.close());
+let server: RecordingServer;
 
 async function serviceAgainst(status = 200, token: string | null = null) {
-  server = await startRecordingServer(() => ({ status, body: { data: {} } }));
+  server = await RecordingServer.start(() => ({ status, body: { data: {} } }));
   const http = new HttpClient({ endpoint: server.url, readToken: () => token });
   let micros = Date.UTC(2026, 5, 10, 12, 0, 0) * 1000;
   return new AnalyticsService(new HttpAnalyticsApi(http), 'install-1', () => (micros += 1));
@@ -17,6 +15,8 @@ async function serviceAgainst(status = 200, token: string | null = null) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('AnalyticsService', () => {
+  afterEach(() => server.close());
+
   it('queues nine events silently and flushes at the tenth, oldest first', async () => {
     const analytics = await serviceAgainst();
     for (let i = 1; i <= 9; i++) analytics.track(`e${i}`);
@@ -25,7 +25,7 @@ describe('AnalyticsService', () => {
     analytics.track('e10');
     await expect.poll(() => server.requests.length).toBe(1);
     await expect.poll(() => analytics.queued.length).toBe(0);
-    const body = server.requests[0]!.json() as { install_id: string; events: { name: string }[] };
+    const body = server.requests[0]!.json as { install_id: string; events: { name: string }[] };
     expect(Object.keys(body)).toEqual(['install_id', 'events']);
     expect(body.install_id).toBe('install-1');
     expect(body.events.map((e) => e.name)).toEqual([

@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../platform/preferences-backend';
 import { MemorySecureStore } from '../platform/secure-store';
 import { MemoryFileStore } from '../platform/files';
 import type { Platform } from '../platform';
-import { startRecordingServer } from '../test-support/recording-server';
+import { RecordingServer } from '../test-support/recording-server';
 import {
   createLumaroStore,
   httpClientProvider,
@@ -16,12 +16,11 @@ import {
   type Loadable,
 } from './providers';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-let server: Server;
+let server: RecordingServer;
 afterEach(() => server.close());
 
 async function storeWith(secureStore = new MemorySecureStore()) {
-  server = await startRecordingServer(() => ({ body: { data: null } }));
+  server = await RecordingServer.start(() => ({ body: { data: null } }));
   const platform = {
     preferences: new MemoryPreferencesBackend(),
     secureStore,

@@ -1,50 +1,34 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpClient } from './http';
 import { handleTap, PushService } from './push-service';
 import { PlatformUnavailableError } from '../platform/platform-error';
 import type { PushClient, PushMessage } from '../platform/push-client';
+import { RecordingServer } from '../test-support/recording-server';
 
-interface ReceivedRequest {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  contentType: string | undefined;
-  body: string;
-}
-
-let server: Server;
-let endpoint: string;
-let received: ReceivedRequest[] = [];
+let server: RecordingServer;
 let status = 200;
 
 beforeAll(async () => {
-  server = createServer((request: IncomingMessage, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        authorization: request.headers.authorization,
-        contentType: request.headers['content-type'],
-        body,
-      });
-      response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(status === 200 ? { data: { ok: true } } : { error: 'nope' }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await RecordingServer.start(() =>
+    status === 200 ? { body: { data: { ok: true } } } : { status, body: { error: 'nope' } },
+  );
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
-  received = [];
+  server.requests.length = 0;
   status = 200;
 });
+
+const received = () =>
+  server.requests.map((request) => ({
+    method: request.method,
+    url: request.url,
+    authorization: request.headers.authorization,
+    contentType: request.headers['content-type'],
+    body: request.body.toString('utf8'),
+  }));
 
 /** A push client whose token, failure and later events the test controls. */
 class FakePushClient implements PushClient {
@@ -69,7 +53,7 @@ class FakePushClient implements PushClient {
   }
 }
 
-function httpClient(token: string | null = 'session-token', at = endpoint) {
+function httpClient(token: string | null = 'session-token', at = server.url) {
   return new HttpClient({ endpoint: at, readToken: () => token });
 }
 
@@ -79,7 +63,7 @@ describe('PushService', () => {
     await service.init(vi.fn(), vi.fn());
 
     expect(service.initialized).toBe(true);
-    expect(received).toEqual([
+    expect(received()).toEqual([
       {
         method: 'POST',
         url: '/api/v1/devices',
@@ -93,11 +77,11 @@ describe('PushService', () => {
   test('registers every new token', async () => {
     const client = new FakePushClient(null);
     await new PushService(httpClient(), client).init(vi.fn(), vi.fn());
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
 
     client.tokenListeners.forEach((listener) => listener('fcm-new'));
     await vi.waitFor(() =>
-      expect(received.map((r) => JSON.parse(r.body))).toEqual([
+      expect(received().map((r) => JSON.parse(r.body))).toEqual([
         { platform: 'android', fcm_token: 'fcm-new' },
       ]),
     );
@@ -125,7 +109,7 @@ describe('PushService', () => {
     await service.init(vi.fn(), vi.fn());
     expect(service.initialized).toBe(true);
     expect(client.initCalls).toBe(2);
-    expect(received).toHaveLength(1);
+    expect(received()).toHaveLength(1);
   });
 
   test('passes other errors to the caller', async () => {
@@ -140,7 +124,7 @@ describe('PushService', () => {
     await service.init(vi.fn(), vi.fn());
     await service.init(vi.fn(), vi.fn());
     expect(client.initCalls).toBe(1);
-    expect(received).toHaveLength(1);
+    expect(received()).toHaveLength(1);
   });
 
   test('a foreground message refreshes and a tap opens the named reminder', async () => {

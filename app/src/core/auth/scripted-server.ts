@@ -1,6 +1,5 @@
-// Test support: a real HTTP server on 127.0.0.1 that answers a fixed script and checks each request body exactly.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Test support: answers a fixed script of exchanges in order and checks each request body exactly.
+import { RecordingServer } from '../../test-support/recording-server';
 
 export interface ScriptedExchange {
   path: string;
@@ -24,39 +23,28 @@ export interface ScriptedServer {
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const queue: ScriptedExchange[] = [];
-  const received: string[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      received.push(body);
-      const path = request.url?.replace(/^\/api\/v1/, '');
-      const next = queue.shift();
-      const reply = (status: number, payload: unknown) => {
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(payload));
+  const server = await RecordingServer.start(({ method, path, body: raw }) => {
+    const body = raw.toString('utf8');
+    const next = queue.shift();
+    if (!next) return { status: 500, body: { message: `unscripted request ${method} ${path} ${body}` } };
+    const bodyMatches = typeof next.body === 'string' ? body === next.body : next.body.test(body);
+    if (method !== 'POST' || path !== next.path || !bodyMatches) {
+      return {
+        status: 500,
+        body: { message: `expected POST ${next.path} ${next.body}, got ${method} ${path} ${body}` },
       };
-      if (!next) return reply(500, { message: `unscripted request ${request.method} ${path} ${body}` });
-      const bodyMatches = typeof next.body === 'string' ? body === next.body : next.body.test(body);
-      if (request.method !== 'POST' || path !== next.path || !bodyMatches) {
-        return reply(500, {
-          message: `expected POST ${next.path} ${next.body}, got ${request.method} ${path} ${body}`,
-        });
-      }
-      reply(next.status ?? 200, next.response);
-    });
+    }
+    return { status: next.status ?? 200, body: next.response };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    endpoint: `http://127.0.0.1:${port}`,
-    received,
+    endpoint: server.url,
+    get received() {
+      return server.requests.map((request) => request.body.toString('utf8'));
+    },
     script: (...exchanges) => queue.push(...exchanges),
     get pending() {
       return queue.length;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    close: () => server.close(),
   };
 }

@@ -2,18 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../db/node-database';
 import { ItemRepository } from '../repositories';
 import { HttpClient } from '../../core/http';
-import { startRecordingServer } from '../../test-support/recording-server';
+import { RecordingServer } from '../../test-support/recording-server';
 import { AskService, HttpAskApi, excerptOf, keywordsOf } from './ask-service';
 import type { Item } from '../db/records';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-let server: Server;
+let server: RecordingServer;
 let items: ItemRepository;
 let ask: AskService;
 let tick = 0;
 
 beforeEach(async () => {
-  server = await startRecordingServer(() => ({ body: { data: { answer: 'Forty-two.' } } }));
+  server = await RecordingServer.start(() => ({ body: { data: { answer: 'Forty-two.' } } }));
   tick = 0;
   items = new ItemRepository(openNodeDatabase(), () => new Date(Date.UTC(2026, 5, 1) + tick++ * 1000));
   ask = new AskService(items, new HttpAskApi(new HttpClient({ endpoint: server.url, readToken: () => null })));
@@ -56,7 +55,7 @@ describe('AskService', () => {
     const result = await ask.ask('anything');
     expect(result.answer).toBe('Forty-two.');
     expect(result.sources.map((s) => s.id)).toEqual([voice.id, long.id]);
-    const body = server.requests[0]!.json() as { question: string; context: { title: null; text: string }[] };
+    const body = server.requests[0]!.json as { question: string; context: { title: null; text: string }[] };
     expect(Object.keys(body)).toEqual(['question', 'context']);
     expect(body.context).toEqual([{ title: null, text: `${'x'.repeat(1500)}…` }]);
   });

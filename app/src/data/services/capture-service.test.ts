@@ -2,19 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../db/node-database';
 import { ItemRepository } from '../repositories';
 import { HttpClient } from '../../core/http';
-import { startRecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
+import { RecordingServer, type ScriptedResponse } from '../../test-support/recording-server';
 import { CaptureService } from './capture-service';
 import { HttpPreviewApi } from './preview-api';
 import type { Item } from '../db/records';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-let server: Server;
+let server: RecordingServer;
 let items: ItemRepository;
 let capture: CaptureService;
 let announced: Item[];
 
 beforeEach(async () => {
-  server = await startRecordingServer(() => ({ body: { success: false } }));
+  server = await RecordingServer.start(() => ({ body: { success: false } }));
   items = new ItemRepository(openNodeDatabase());
   capture = new CaptureService(items, new HttpPreviewApi(new HttpClient({ endpoint: server.url, readToken: () => null })));
   announced = [];
@@ -39,7 +38,7 @@ describe('CaptureService', () => {
     expect(announced.map((i) => i.id)).toEqual([link.id]);
     await expect.poll(() => server.requests.length).toBe(1);
     expect(server.requests[0]!.url).toBe('/api/v1/preview');
-    expect(server.requests[0]!.json()).toEqual({ url: 'example.org/a' });
+    expect(server.requests[0]!.json).toEqual({ url: 'example.org/a' });
   });
 
   it('creates no child note for a blank quick note and never announces child notes', async () => {

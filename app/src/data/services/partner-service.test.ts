@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { HttpPartnerApi } from '../sync/partner-api';
-import { ScriptedServer, sendJson, type RecordedRequest } from '../sync/testing/scripted-server';
+import { RecordingServer, type RecordedRequest } from '../../test-support/recording-server';
 import { PartnerService } from './partner-service';
 
 /** Two accounts, "a" and "b" (their tokens), on a server that keeps the first key pair it receives. */
@@ -39,15 +39,12 @@ class PairingServer {
 }
 
 const crypto = new LumaroCrypto();
-let server: ScriptedServer;
+let server: RecordingServer;
 let pairing: PairingServer;
 beforeEach(async () => {
-  server = await ScriptedServer.start();
+  server = await RecordingServer.start();
   pairing = new PairingServer();
-  server.handler = (request, response) => {
-    const account = String(request.headers.authorization).replace('Bearer ', '');
-    sendJson(response, 200, { data: pairing.handle(request, account) });
-  };
+  server.replyData((request) => pairing.handle(request, String(request.headers.authorization).replace('Bearer ', '')));
 });
 afterEach(() => server.close());
 

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../core/http';
 import { MemoryFileStore } from '../../platform/files';
-import { startRecordingServer } from '../../test-support/recording-server';
+import { RecordingServer } from '../../test-support/recording-server';
 import { HttpTranscribeApi } from './transcribe-api';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-let server: Server;
+let server: RecordingServer;
 let files: MemoryFileStore;
 let api: HttpTranscribeApi;
 
 beforeEach(async () => {
-  server = await startRecordingServer(() => ({ body: { data: { transcript: 'hello there' } } }));
+  server = await RecordingServer.start(() => ({ body: { data: { transcript: 'hello there' } } }));
   files = new MemoryFileStore();
   await files.write('voice/0190.m4a', new Uint8Array([1, 2, 3]));
   api = new HttpTranscribeApi(new HttpClient({ endpoint: server.url, readToken: () => 'tok' }), files);

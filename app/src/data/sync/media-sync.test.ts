@@ -6,7 +6,7 @@ import { insertColumns, itemFromRow, type AppDatabase, type ItemsCompanion } fro
 import { openNodeDatabase } from '../db/node-database';
 import { HttpMediaApi } from './media-api';
 import { MediaSyncService } from './media-sync';
-import { ScriptedServer, sendJson } from './testing/scripted-server';
+import { RecordingServer, sendJson } from '../../test-support/recording-server';
 
 const crypto = new LumaroCrypto();
 const masterKey = crypto.generateKey();
@@ -15,13 +15,13 @@ const recording = new Uint8Array([0, 1, 2, 3, 250, 251, 252]);
 
 /** Recordings as the server keeps them: sealed bytes plus the wrapped key, by item id. */
 const stored = new Map<string, { dekWrapped: string; bytes: Buffer; extraHeader?: boolean }>();
-let server: ScriptedServer;
+let server: RecordingServer;
 let db: AppDatabase;
 let files: MemoryFileStore;
 let media: MediaSyncService;
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await RecordingServer.start();
   server.handler = async (request, response) => {
     const id = request.path.replace('/media/', '');
     if (request.method === 'POST') {

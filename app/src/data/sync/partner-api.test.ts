@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpPartnerApi, PartnerState, readPartnerState } from './partner-api';
-import { ScriptedServer, sendJson } from './testing/scripted-server';
+import { RecordingServer } from '../../test-support/recording-server';
 
 const state = { status: 'pending', role: 'inviter', partner_email: 'b@example.org' };
 
-let server: ScriptedServer;
+let server: RecordingServer;
 let api: HttpPartnerApi;
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await RecordingServer.start();
   api = new HttpPartnerApi(server.client());
 });
 afterAll(() => server.close());
@@ -59,7 +59,7 @@ describe('HttpPartnerApi', () => {
   });
 
   it('fails with the status the server answered', async () => {
-    server.handler = (_request, response) => sendJson(response, 409, { error: 'already paired' });
+    server.respondWith(() => ({ status: 409, body: { error: 'already paired' } }));
     await expect(api.invite('b@example.org')).rejects.toThrow(/409/);
   });
 

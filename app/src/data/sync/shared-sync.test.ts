@@ -8,14 +8,14 @@ import { PartnerService } from '../services/partner-service';
 import { HttpPartnerApi } from './partner-api';
 import { SharedSyncEngine } from './shared-sync';
 import { cursorOf, findItem, getItem, insertItem } from './testing/local-rows';
-import { ScriptedServer, sendJson } from './testing/scripted-server';
+import { RecordingServer } from '../../test-support/recording-server';
 
 type Json = Record<string, unknown>;
 const crypto = new LumaroCrypto();
 const masterKey = crypto.generateKey();
 const partnerMasterKey = crypto.generateKey();
 
-let server: ScriptedServer;
+let server: RecordingServer;
 let pages: (Json | { status: number })[];
 let pushed: Json[][];
 let db: AppDatabase;
@@ -27,22 +27,22 @@ beforeAll(async () => {
   own = await crypto.generateKeyPair(masterKey);
   const partner = await crypto.generateKeyPair(partnerMasterKey);
   pairKey = await crypto.derivePairKey(masterKey, partner.publicKey, own.privateKeyWrapped);
-  server = await ScriptedServer.start();
-  server.handler = (request, response) => {
+  server = await RecordingServer.start();
+  server.respondWith((request) => {
     const data: unknown = {
       '/partner': { status: 'accepted', role: 'inviter', partner_email: 'p@example.org', partner_public_key: partner.publicKey },
       '/keys': { public_key: own.publicKey, private_key_wrapped: own.privateKeyWrapped },
     }[request.path];
-    if (data) return sendJson(response, 200, { data });
+    if (data) return { body: { data } };
     if (request.path === '/shared/push') {
       const items = (request.json as { items: Json[] }).items;
       pushed.push(items);
-      return sendJson(response, 200, { data: { accepted: items.map((item) => item.id) } });
+      return { body: { data: { accepted: items.map((item) => item.id) } } };
     }
     const reply = pages.shift() ?? { items: [], last_seq: Number(request.query.get('since')), has_more: false };
-    if ('status' in reply && typeof reply.status === 'number') return sendJson(response, reply.status, {});
-    return sendJson(response, 200, { data: reply });
-  };
+    if ('status' in reply && typeof reply.status === 'number') return { status: reply.status, body: {} };
+    return { body: { data: reply } };
+  });
 });
 afterAll(() => server.close());
 

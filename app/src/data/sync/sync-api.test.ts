@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readItemPayload, writeItemPayload } from './item-payload';
 import { HttpSyncApi, type RemoteItem, type RemoteReminder } from './sync-api';
-import { ScriptedServer } from './testing/scripted-server';
+import { RecordingServer } from '../../test-support/recording-server';
 
 const item = {
   id: 'i1',
@@ -24,10 +24,10 @@ const reminder = {
   deleted_at: null,
 };
 
-let server: ScriptedServer;
+let server: RecordingServer;
 let api: HttpSyncApi;
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await RecordingServer.start();
   api = new HttpSyncApi(server.client());
 });
 afterAll(() => server.close());
@@ -157,18 +157,12 @@ describe('HttpSyncApi.changes', () => {
     ['a reminder without fire_at', { items: [], reminders: [{ ...reminder, fire_at: null }], next_seq: 1, has_more: false }],
     ['a reminder with an unreadable snooze', { items: [], reminders: [{ ...reminder, snoozed_until: 'soon' }], next_seq: 1, has_more: false }],
   ])('fails the whole call when %s', async (_case, data) => {
-    server.handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(data === undefined ? {} : { data }));
-    };
+    server.respondWith(() => ({ body: data === undefined ? {} : { data } }));
     await expect(api.changes(0)).rejects.toThrow();
   });
 
   it('carries the status of a refused call', async () => {
-    server.handler = (_request, response) => {
-      response.writeHead(503);
-      response.end();
-    };
+    server.respondWith(() => ({ status: 503 }));
     await expect(api.changes(0)).rejects.toThrow(/503/);
   });
 });

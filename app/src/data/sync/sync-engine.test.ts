@@ -18,7 +18,7 @@ import {
   insertItem,
   insertReminder,
 } from './testing/local-rows';
-import { ScriptedServer, sendJson, type RecordedRequest } from './testing/scripted-server';
+import { RecordingServer } from '../../test-support/recording-server';
 
 const crypto = new LumaroCrypto();
 const masterKey = crypto.generateKey();
@@ -30,15 +30,15 @@ interface Script {
   pages?: Reply[];
 }
 
-let server: ScriptedServer;
+let server: RecordingServer;
 let script: Script;
 let db: AppDatabase;
 let tags: TagRepository;
 let engine: SyncEngine;
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
-  server.handler = async (request: RecordedRequest, response) => {
+  server = await RecordingServer.start();
+  server.respondWith(async (request) => {
     let reply: Reply;
     if (request.path === '/sync/push') {
       reply = script.push
@@ -48,9 +48,9 @@ beforeAll(async () => {
       const since = Number(request.query.get('since'));
       reply = script.pages?.shift() ?? { items: [], reminders: [], next_seq: since, has_more: false };
     }
-    if ('status' in reply && typeof reply.status === 'number') sendJson(response, reply.status, { error: 'scripted' });
-    else sendJson(response, 200, { data: reply });
-  };
+    if ('status' in reply && typeof reply.status === 'number') return { status: reply.status, body: { error: 'scripted' } };
+    return { body: { data: reply } };
+  });
 });
 afterAll(() => server.close());
 

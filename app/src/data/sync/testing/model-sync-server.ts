@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { ScriptedServer, sendJson, type RecordedRequest } from './scripted-server';
+import { RecordingServer, sendJson, type RecordedRequest } from '../../../test-support/recording-server';
 
 type WireRecord = { id: string; version: number } & Record<string, unknown>;
 interface Stored {
@@ -33,14 +33,14 @@ export class ModelSyncServer {
   private readonly lastPage = new Map<string, unknown>();
 
   private constructor(
-    readonly http: ScriptedServer,
+    readonly http: RecordingServer,
     private readonly pageSize: number,
   ) {
     http.handler = (request, response) => this.handle(request, response);
   }
 
   static async start(pageSize = 3): Promise<ModelSyncServer> {
-    return new ModelSyncServer(await ScriptedServer.start(), pageSize);
+    return new ModelSyncServer(await RecordingServer.start(), pageSize);
   }
 
   inject(fault: Fault): void {
