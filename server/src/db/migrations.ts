@@ -1,4 +1,19 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+
+/**
+ * The sealed-item columns of "items" and "shared_items" as 0001 created them. Part of that released
+ * step: a later change to these tables gets a step of its own instead of an edit here.
+ */
+const withSealedItemColumns = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+  table
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('parent_id', 'text')
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addColumn('dek_wrapped', 'text', (c) => c.notNull())
+    .addColumn('ciphertext', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text')
+    .addColumn('deleted_at', 'text')
+    .addColumn('seq', 'integer', (c) => c.notNull());
 
 /**
  * The schema's history, oldest first. Applied in order by the Kysely migrator on start-up;
@@ -28,18 +43,12 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
 
-      await db.schema
-        .createTable('items')
-        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
-        .addColumn('id', 'text', (c) => c.notNull())
-        .addColumn('type', 'text', (c) => c.notNull())
-        .addColumn('parent_id', 'text')
-        .addColumn('version', 'integer', (c) => c.notNull())
-        .addColumn('dek_wrapped', 'text', (c) => c.notNull())
-        .addColumn('ciphertext', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text')
-        .addColumn('deleted_at', 'text')
-        .addColumn('seq', 'integer', (c) => c.notNull())
+      await withSealedItemColumns(
+        db.schema
+          .createTable('items')
+          .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
+          .addColumn('id', 'text', (c) => c.notNull()),
+      )
         .addPrimaryKeyConstraint('items_pk', ['account_id', 'id'])
         .execute();
       await db.schema.createIndex('items_seq').on('items').columns(['account_id', 'seq']).execute();
@@ -99,19 +108,13 @@ const migrations: Record<string, Migration> = {
         .column('pairing_id')
         .execute();
 
-      await db.schema
-        .createTable('shared_items')
-        .addColumn('pairing_id', 'text', (c) => c.notNull().references('pairings.id'))
-        .addColumn('id', 'text', (c) => c.notNull())
-        .addColumn('owner_id', 'text', (c) => c.notNull().references('accounts.id'))
-        .addColumn('type', 'text', (c) => c.notNull())
-        .addColumn('parent_id', 'text')
-        .addColumn('version', 'integer', (c) => c.notNull())
-        .addColumn('dek_wrapped', 'text', (c) => c.notNull())
-        .addColumn('ciphertext', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text')
-        .addColumn('deleted_at', 'text')
-        .addColumn('seq', 'integer', (c) => c.notNull())
+      await withSealedItemColumns(
+        db.schema
+          .createTable('shared_items')
+          .addColumn('pairing_id', 'text', (c) => c.notNull().references('pairings.id'))
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('owner_id', 'text', (c) => c.notNull().references('accounts.id')),
+      )
         .addPrimaryKeyConstraint('shared_items_pk', ['pairing_id', 'id'])
         .execute();
       await db.schema

@@ -36,8 +36,8 @@ export interface SessionsTable {
   created_at: string;
 }
 
-export interface ItemsTable {
-  account_id: string;
+/** The columns an account's items and a pairing's shared items have in common. */
+export interface SealedItemColumns {
   id: string;
   type: string;
   parent_id: string | null;
@@ -47,6 +47,10 @@ export interface ItemsTable {
   created_at: string | null;
   deleted_at: string | null;
   seq: number;
+}
+
+export interface ItemsTable extends SealedItemColumns {
+  account_id: string;
 }
 
 export interface RemindersTable {
@@ -93,18 +97,9 @@ export interface PairingMembersTable {
   pairing_id: string;
 }
 
-export interface SharedItemsTable {
+export interface SharedItemsTable extends SealedItemColumns {
   pairing_id: string;
-  id: string;
   owner_id: string;
-  type: string;
-  parent_id: string | null;
-  version: number;
-  dek_wrapped: string;
-  ciphertext: string;
-  created_at: string | null;
-  deleted_at: string | null;
-  seq: number;
 }
 
 export interface CountersTable {
