@@ -6,63 +6,21 @@ import type { Db } from '../db/database.js';
 import type { SharedItemsTable } from '../db/schema.js';
 import { selectByIds } from '../db/select-by-ids.js';
 import { notFound } from '../http/errors.js';
-import {
-  itemType,
-  MAX_CIPHERTEXT,
-  MAX_WRAPPED_KEY,
-  nullableTimestamp,
-  sealed,
-  sinceQuery,
-  uuid,
-  version,
-} from '../http/schemas.js';
+import { sinceQuery } from '../http/schemas.js';
 import { acceptedPairingOf, partnerAccountOf, type Pairing } from '../partner/pairings.js';
-
-interface WireSharedItem {
-  id: string;
-  parent_id?: string | null;
-  type: string;
-  version: number;
-  dek_wrapped: string;
-  ciphertext: string;
-  created_at?: string | null;
-  deleted_at?: string | null;
-}
+import { sealedColumnsOf, toWireItem, wireItemSchema, type WireItem } from './sealed-item.js';
 
 const pushBody = {
   type: 'object',
   required: ['items'],
   properties: {
-    items: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'type', 'version', 'dek_wrapped', 'ciphertext'],
-        properties: {
-          id: uuid,
-          parent_id: { anyOf: [uuid, { type: 'null' }] },
-          type: itemType,
-          version,
-          dek_wrapped: sealed(MAX_WRAPPED_KEY),
-          ciphertext: sealed(MAX_CIPHERTEXT),
-          created_at: nullableTimestamp,
-          deleted_at: nullableTimestamp,
-        },
-      },
-    },
+    items: { type: 'array', items: wireItemSchema },
   },
 } as const;
 
 const toWire = (row: Selectable<SharedItemsTable>, accountId: string) => ({
-  id: row.id,
-  parent_id: row.parent_id,
-  type: row.type,
-  version: row.version,
-  dek_wrapped: row.dek_wrapped,
-  ciphertext: row.ciphertext,
+  ...toWireItem(row),
   mine: row.owner_id === accountId,
-  created_at: row.created_at,
-  deleted_at: row.deleted_at,
 });
 
 /** Items shared within the current accepted pairing, each side writing only the items it owns. */
@@ -101,7 +59,7 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.post<{ Body: { items: WireSharedItem[] } }>(
+  app.post<{ Body: { items: WireItem[] } }>(
     '/shared/push',
     { onRequest, bodyLimit: config.syncBodyLimit, schema: { body: pushBody } },
     async (request) => {
@@ -122,7 +80,7 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
  * version again from the owner (a second device of the owner, or a lost answer) is accepted
  * without a change, so that device stops re-sending it. The partner's items are never touched.
  */
-async function pushShared(db: Db, pairing: Pairing, accountId: string, items: WireSharedItem[]) {
+async function pushShared(db: Db, pairing: Pairing, accountId: string, items: WireItem[]) {
   return db.transaction().execute(async (trx) => {
     const locked = await trx
       .updateTable('pairings')
@@ -153,15 +111,8 @@ async function pushShared(db: Db, pairing: Pairing, accountId: string, items: Wi
       if (current && item.version === current.version) continue;
       const row: Selectable<SharedItemsTable> = {
         pairing_id: pairing.id,
-        id: item.id,
         owner_id: accountId,
-        type: item.type,
-        parent_id: item.parent_id ?? null,
-        version: item.version,
-        dek_wrapped: item.dek_wrapped,
-        ciphertext: item.ciphertext,
-        created_at: item.created_at ?? null,
-        deleted_at: item.deleted_at ?? null,
+        ...sealedColumnsOf(item),
         seq: ++seq,
       };
       const { pairing_id: _pairing, id: _id, ...changes } = row;

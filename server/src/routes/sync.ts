@@ -5,28 +5,8 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { ItemsTable, RemindersTable } from '../db/schema.js';
 import { selectByIds } from '../db/select-by-ids.js';
-import {
-  itemType,
-  MAX_CIPHERTEXT,
-  MAX_WRAPPED_KEY,
-  nullableTimestamp,
-  sealed,
-  sinceQuery,
-  timestamp,
-  uuid,
-  version,
-} from '../http/schemas.js';
-
-interface WireItem {
-  id: string;
-  type: string;
-  parent_id?: string | null;
-  version: number;
-  dek_wrapped: string;
-  ciphertext: string;
-  created_at?: string | null;
-  deleted_at?: string | null;
-}
+import { nullableTimestamp, sinceQuery, timestamp, uuid, version } from '../http/schemas.js';
+import { sealedColumnsOf, toWireItem, wireItemSchema, type WireItem } from './sealed-item.js';
 
 interface WireReminder {
   id: string;
@@ -38,21 +18,6 @@ interface WireReminder {
   snoozed_until?: string | null;
   deleted_at?: string | null;
 }
-
-const itemSchema = {
-  type: 'object',
-  required: ['id', 'type', 'version', 'dek_wrapped', 'ciphertext'],
-  properties: {
-    id: uuid,
-    type: itemType,
-    parent_id: { anyOf: [uuid, { type: 'null' }] },
-    version,
-    dek_wrapped: sealed(MAX_WRAPPED_KEY),
-    ciphertext: sealed(MAX_CIPHERTEXT),
-    created_at: nullableTimestamp,
-    deleted_at: nullableTimestamp,
-  },
-} as const;
 
 const reminderSchema = {
   type: 'object',
@@ -78,21 +43,10 @@ const pushBody = {
   type: 'object',
   required: ['items', 'reminders'],
   properties: {
-    items: { type: 'array', items: itemSchema },
+    items: { type: 'array', items: wireItemSchema },
     reminders: { type: 'array', items: reminderSchema },
   },
 } as const;
-
-const toWireItem = (row: Selectable<ItemsTable>) => ({
-  id: row.id,
-  type: row.type,
-  parent_id: row.parent_id,
-  version: row.version,
-  dek_wrapped: row.dek_wrapped,
-  ciphertext: row.ciphertext,
-  created_at: row.created_at,
-  deleted_at: row.deleted_at,
-});
 
 const toWireReminder = (row: Selectable<RemindersTable>) => ({
   id: row.id,
@@ -195,14 +149,7 @@ async function pushChanges(db: Db, accountId: string, items: WireItem[], reminde
       async (item) => {
         const row: Selectable<ItemsTable> = {
           account_id: accountId,
-          id: item.id,
-          type: item.type,
-          parent_id: item.parent_id ?? null,
-          version: item.version,
-          dek_wrapped: item.dek_wrapped,
-          ciphertext: item.ciphertext,
-          created_at: item.created_at ?? null,
-          deleted_at: item.deleted_at ?? null,
+          ...sealedColumnsOf(item),
           seq: nextSeq(),
         };
         const { account_id: _account, id: _id, ...changes } = row;
