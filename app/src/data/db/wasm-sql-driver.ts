@@ -1,5 +1,5 @@
 import type { SqlDriver, SqlResult, SqlValue } from './sql-driver';
-import type { WorkerFailure, WorkerRequest, WorkerResponse } from './worker-protocol';
+import type { StatementOutcome, WorkerFailure, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 /** The database's storage is held by another tab of the app; only one tab can use it at a time. */
 export class DatabaseInUseError extends Error {
@@ -28,8 +28,20 @@ class StorageBusyError extends Error {
 type RequestBody = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 interface Pending {
-  resolve(result: SqlResult | null): void;
+  resolve(result: StatementOutcome | null): void;
   reject(error: Error): void;
+}
+
+/** One object per row again, keyed by column name, as callers of the driver read them. */
+function toSqlResult({ columns, values, changes, lastInsertRowid }: StatementOutcome): SqlResult {
+  const width = columns.length;
+  const rows: Record<string, unknown>[] = [];
+  for (let start = 0; start < values.length; start += width) {
+    const row: Record<string, unknown> = {};
+    for (let column = 0; column < width; column++) row[columns[column]!] = values[start + column];
+    rows.push(row);
+  }
+  return { rows, changes, lastInsertRowid };
 }
 
 function toError(failure: WorkerFailure): Error {
@@ -63,7 +75,7 @@ export class WasmSqlDriver implements SqlDriver {
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const result = await this.request({ kind: 'execute', sql, params });
     if (!result) throw new Error('Database worker answered a statement without a result');
-    return result;
+    return toSqlResult(result);
   }
 
   async close(): Promise<void> {
@@ -84,7 +96,7 @@ export class WasmSqlDriver implements SqlDriver {
     this.pending.clear();
   }
 
-  private request(body: RequestBody): Promise<SqlResult | null> {
+  private request(body: RequestBody): Promise<StatementOutcome | null> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

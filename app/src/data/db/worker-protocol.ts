@@ -1,10 +1,21 @@
-import type { SqlResult, SqlValue } from './sql-driver';
+import type { SqlValue } from './sql-driver';
 
 /** Messages between the app and its SQLite worker. One request, one answer, answered in the order sent. */
 export type WorkerRequest =
   | { id: number; kind: 'open' }
   | { id: number; kind: 'execute'; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'close' };
+
+/**
+ * A statement's result as it crosses to the page: the column names once and the rows' values one after another,
+ * row by row (`values.length` is a multiple of `columns.length`). Copying this is much cheaper than one object per row.
+ */
+export interface StatementOutcome {
+  columns: string[];
+  values: SqlValue[];
+  changes: number;
+  lastInsertRowid: number | null;
+}
 
 /** `storageBusy`: the storage pool is held by another worker (another tab, or this tab's previous worker). */
 export interface WorkerFailure {
@@ -15,7 +26,7 @@ export interface WorkerFailure {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: SqlResult | null }
+  | { id: number; ok: true; result: StatementOutcome | null }
   | { id: number; ok: false; error: WorkerFailure };
 
 export const databaseFileName = '/lumaro.sqlite';
