@@ -1,4 +1,5 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { ItemRepository } from '../repositories/item-repository';
 import { AppDatabase } from './app-database';
 import type { SqlResult, SqlValue } from './sql-driver';
 import { openWasmDriver } from './wasm-sql-driver';
@@ -8,6 +9,8 @@ export interface DatabaseTestHooks {
   /** Opens the app database on a new worker: schema created or upgraded, ready for queries. */
   openDatabase(): Promise<void>;
   database(): AppDatabase;
+  /** The item repository on the open database (benchmarks measure it against better-sqlite3). */
+  itemRepository(): ItemRepository;
   /** Runs a statement straight on the worker driver, below the database layer. */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Kills the worker the way a crash would: no commit, no close. */
@@ -36,6 +39,7 @@ window.__lumaroTest = {
     database = candidate;
   },
   database: () => opened(database),
+  itemRepository: () => new ItemRepository(opened(database)),
   execute: (sql, params) => opened(driver).execute(sql, params),
   crashWorker() {
     opened(driver).terminate(new Error('Database worker was killed'));
