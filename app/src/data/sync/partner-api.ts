@@ -1,6 +1,6 @@
 import { envelopeData, type HttpClient } from '../../core/http';
 import { JsonReader, type JsonObject } from './wire-json';
-import { toWireTimestamp } from './wire-time';
+import { readRemoteItemFields, timestampOrNull, type RemoteItem } from './sync-api';
 
 /** The pairing as the server reports it to this account. */
 export class PartnerState {
@@ -28,17 +28,9 @@ export interface Keypair {
 }
 
 /** One shared item on the wire; its content is sealed under the pair key. */
-export interface SharedRemoteItem {
-  id: string;
-  parentId: string | null;
-  type: string;
-  version: number;
-  dekWrapped: string;
-  ciphertext: string;
+export interface SharedRemoteItem extends RemoteItem {
   /** True when this account owns the item (read only, never sent). */
   mine: boolean;
-  createdAt: Date | null;
-  deletedAt: Date | null;
 }
 
 export interface SharedChanges {
@@ -75,7 +67,7 @@ export function readPartnerState(value: unknown): PartnerState {
   );
 }
 
-export function readKeypair(value: unknown): Keypair {
+function readKeypair(value: unknown): Keypair {
   const read = JsonReader.of(value, 'Key pair');
   return {
     publicKey: read.optionalString('public_key'),
@@ -83,22 +75,13 @@ export function readKeypair(value: unknown): Keypair {
   };
 }
 
-export function readSharedRemoteItem(value: unknown): SharedRemoteItem {
+function readSharedRemoteItem(value: unknown): SharedRemoteItem {
   const read = JsonReader.of(value, 'Shared item');
-  return {
-    id: read.string('id'),
-    parentId: read.optionalString('parent_id'),
-    type: read.string('type'),
-    version: read.integer('version'),
-    dekWrapped: read.string('dek_wrapped'),
-    ciphertext: read.string('ciphertext'),
-    mine: read.optionalBoolean('mine') ?? false,
-    createdAt: read.optionalTimestamp('created_at'),
-    deletedAt: read.optionalTimestamp('deleted_at'),
-  };
+  return { ...readRemoteItemFields(read), mine: read.optionalBoolean('mine') ?? false };
 }
 
-export function writeSharedRemoteItem(item: SharedRemoteItem): JsonObject {
+/** The shared push puts "parent_id" before "type", unlike the personal one. */
+function writeSharedRemoteItem(item: SharedRemoteItem): JsonObject {
   return {
     id: item.id,
     parent_id: item.parentId,
@@ -106,12 +89,12 @@ export function writeSharedRemoteItem(item: SharedRemoteItem): JsonObject {
     version: item.version,
     dek_wrapped: item.dekWrapped,
     ciphertext: item.ciphertext,
-    created_at: item.createdAt ? toWireTimestamp(item.createdAt) : null,
-    deleted_at: item.deletedAt ? toWireTimestamp(item.deletedAt) : null,
+    created_at: timestampOrNull(item.createdAt),
+    deleted_at: timestampOrNull(item.deletedAt),
   };
 }
 
-export function readSharedChanges(data: unknown): SharedChanges {
+function readSharedChanges(data: unknown): SharedChanges {
   const read = JsonReader.of(data, 'Shared changes');
   return {
     items: read.optionalArray('items').map(readSharedRemoteItem),

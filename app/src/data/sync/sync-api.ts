@@ -45,9 +45,9 @@ export interface SyncApi {
   push(items: readonly RemoteItem[], reminders: readonly RemoteReminder[]): Promise<SyncPushResult>;
 }
 
-const timestampOrNull = (date: Date | null) => (date ? toWireTimestamp(date) : null);
+export const timestampOrNull = (date: Date | null) => (date ? toWireTimestamp(date) : null);
 
-export function writeRemoteItem(item: RemoteItem): JsonObject {
+function writeRemoteItem(item: RemoteItem): JsonObject {
   return {
     id: item.id,
     type: item.type,
@@ -60,7 +60,7 @@ export function writeRemoteItem(item: RemoteItem): JsonObject {
   };
 }
 
-export function writeRemoteReminder(reminder: RemoteReminder): JsonObject {
+function writeRemoteReminder(reminder: RemoteReminder): JsonObject {
   return {
     id: reminder.id,
     item_id: reminder.itemId,
@@ -73,8 +73,8 @@ export function writeRemoteReminder(reminder: RemoteReminder): JsonObject {
   };
 }
 
-export function readRemoteItem(value: unknown): RemoteItem {
-  const read = JsonReader.of(value, 'Sync item');
+/** The fields of a sealed item, as personal and shared changes both carry them. */
+export function readRemoteItemFields(read: JsonReader): RemoteItem {
   return {
     id: read.string('id'),
     type: read.string('type'),
@@ -85,6 +85,10 @@ export function readRemoteItem(value: unknown): RemoteItem {
     createdAt: read.optionalTimestamp('created_at'),
     deletedAt: read.optionalTimestamp('deleted_at'),
   };
+}
+
+export function readRemoteItem(value: unknown): RemoteItem {
+  return readRemoteItemFields(JsonReader.of(value, 'Sync item'));
 }
 
 export function readRemoteReminder(value: unknown): RemoteReminder {
@@ -101,7 +105,7 @@ export function readRemoteReminder(value: unknown): RemoteReminder {
   };
 }
 
-export function readSyncChanges(data: unknown): SyncChanges {
+function readSyncChanges(data: unknown): SyncChanges {
   const read = JsonReader.of(data, 'Sync changes');
   return {
     items: read.array('items').map(readRemoteItem),
@@ -118,7 +122,7 @@ function readConflicts<T>(list: unknown[], readRecord: (value: unknown) => T, wh
     .map(readRecord);
 }
 
-export function readSyncPushResult(data: unknown): SyncPushResult {
+function readSyncPushResult(data: unknown): SyncPushResult {
   const read = JsonReader.of(data, 'Sync push result');
   const accepted = read.object('accepted');
   const conflicts = read.optionalObject('conflicts');
