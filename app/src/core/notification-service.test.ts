@@ -10,6 +10,7 @@ import type {
   ScheduledNotification,
 } from '../platform/notification-scheduler';
 import { PlatformUnavailableError } from '../platform/platform-error';
+import { makeItem } from '../test-support/item-fixture';
 import {
   bodyFor,
   clip,
@@ -303,36 +304,6 @@ describe('handleNotificationResponse', () => {
   });
 });
 
-function item(fields: Partial<Item>): Item {
-  const epoch = new Date(0);
-  return {
-    id: 'i1',
-    type: 'note',
-    parentId: null,
-    title: null,
-    body: null,
-    url: null,
-    previewJson: null,
-    transcript: null,
-    audioPath: null,
-    audioUploaded: false,
-    durationMs: null,
-    isPinned: false,
-    sortOrder: 0,
-    isArchived: false,
-    version: 1,
-    syncedVersion: 0,
-    createdAt: epoch,
-    updatedAt: epoch,
-    deletedAt: null,
-    lastOpenedAt: null,
-    isShared: false,
-    ownedByMe: true,
-    sharedSyncedVersion: 0,
-    ...fields,
-  };
-}
-
 const FALLBACK = 'Time to act on this — tap to open.';
 const long = (n: number) => 'x'.repeat(n);
 
@@ -359,8 +330,8 @@ describe('titleFor and bodyFor', () => {
     ['a blank title counts as none', { title: '  ', body: 'Body' }, 'Body', FALLBACK],
     ['a long body is clipped to 120', { title: 'T', body: long(121) }, 'T', `${long(120)}…`],
   ])('%s', (_case, fields, title, body) => {
-    expect(titleFor(item(fields))).toBe(title);
-    expect(bodyFor(item(fields))).toBe(body);
+    expect(titleFor(makeItem(fields))).toBe(title);
+    expect(bodyFor(makeItem(fields))).toBe(body);
   });
 });
 
