@@ -61,29 +61,31 @@ function ReminderCard({
   const completed = style === 'completed';
   return (
     <div className={`lumaro-card reminder-card ${style}`} data-reminder-id={entry.reminder.id}>
-      <div
-        className="reminder-card-row"
-        role="button"
-        tabIndex={0}
-        onClick={onOpen}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') onOpen();
-        }}
-      >
-        <IonIcon
-          className="reminder-card-icon"
-          icon={completed ? checkmarkCircle : ellipseOutline}
-          style={
-            completed ? { color: colors.primary } : style === 'past' ? { color: colors.error } : undefined
-          }
-          aria-hidden="true"
-        />
-        <div className="reminder-card-main">
-          <div className="reminder-card-time">
-            {timeOfDay.format(dueTime(entry))}
-            {entry.reminder.rrule !== null && <IonIcon icon={repeat} aria-label="Repeats" />}
+      <div className="reminder-card-top">
+        <div
+          className="reminder-card-row"
+          role="button"
+          tabIndex={0}
+          onClick={onOpen}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onOpen();
+          }}
+        >
+          <IonIcon
+            className="reminder-card-icon"
+            icon={completed ? checkmarkCircle : ellipseOutline}
+            style={
+              completed ? { color: colors.primary } : style === 'past' ? { color: colors.error } : undefined
+            }
+            aria-hidden="true"
+          />
+          <div className="reminder-card-main">
+            <div className="reminder-card-time">
+              {timeOfDay.format(dueTime(entry))}
+              {entry.reminder.rrule !== null && <IonIcon icon={repeat} aria-label="Repeats" />}
+            </div>
+            <div className="reminder-card-title">{itemDisplayTitle(entry.item)}</div>
           </div>
-          <div className="reminder-card-title">{itemDisplayTitle(entry.item)}</div>
         </div>
         {!completed && onDone && (
           <IconButton icon={checkmark} label="Done" color={colors.primary} onClick={onDone} />

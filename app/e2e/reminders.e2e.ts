@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './support';
+import type { TestServer } from './support';
+import { inContext, openTab, shownPage, snap } from './screens-journey-support';
+import { WEDNESDAY_MORNING, captureNote, card, openApp } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('"every friday" in the reminder sheet becomes a weekly reminder listed under Friday', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Water the plants');
+    await page.getByRole('button', { name: 'Remind me' }).click();
+
+    const sheet = page.locator('ion-modal.reminder-sheet');
+    const field = sheet.getByRole('textbox', { name: 'When' });
+    await field.fill('every');
+    await sheet.getByText('Keep typing — e.g. “monday 9am”, “in 2 hours”, “weekend”.').waitFor();
+    await field.fill('every friday');
+    await sheet.getByText('Fri 12 Jun, 09:00 · Weekly').waitFor();
+    expect(await sheet.getByText('In 1 hour').count()).toBe(0);
+    await snap(page, 'reminder-sheet');
+    await sheet.getByRole('button', { name: 'Set' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await openTab(page, 'Reminders');
+    const screen = shownPage(page, 'reminders-screen');
+    await screen.getByText('1 pending reminder for this week').waitFor();
+    const friday = screen.getByRole('region', { name: 'FRIDAY, 12/6' });
+    await friday.getByText('Water the plants').waitFor();
+    expect(await friday.getByLabel('Repeats').count()).toBe(1);
+    expect(await friday.innerText()).toContain('1 item');
+    await snap(page, 'reminders-upcoming');
+
+    // Done on a weekly reminder moves it on by a week; it stays upcoming.
+    await friday.getByRole('button', { name: 'Done' }).click();
+    await screen.getByRole('region', { name: 'FRIDAY, 19/6' }).waitFor();
+    await screen.getByRole('tab', { name: /Completed/ }).click();
+    await screen.getByText('Completed reminders land here.').waitFor();
+  }));
+
+test('a preset reminder from the item page, then Snooze 1h and the Past tab', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Ring the plumber');
+    await card(page, 'Ring the plumber').click();
+    const detail = shownPage(page, 'item-detail-screen');
+    await detail.getByText('Remind me', { exact: true }).click();
+    const sheet = page.locator('ion-modal.reminder-sheet');
+    await sheet.getByText('Tomorrow morning').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await detail.getByTitle('Change or remove this reminder').waitFor();
+    await page.goBack();
+
+    await openTab(page, 'Reminders');
+    const screen = shownPage(page, 'reminders-screen');
+    const tomorrow = screen.getByRole('region', { name: 'TOMORROW' });
+    await tomorrow.getByText('Ring the plumber').waitFor();
+    await tomorrow.getByText('Snooze 1h').click();
+    // Snoozed to an hour from now, so it moves to today.
+    await screen.getByRole('region', { name: 'TODAY' }).getByText('Ring the plumber').waitFor();
+
+    await page.clock.fastForward('02:00:00');
+    await screen.getByRole('tab', { name: /Past/ }).click();
+    await screen
+      .getByRole('region', { name: 'TODAY' })
+      .getByText('Ring the plumber')
+      .waitFor({ timeout: 40_000 });
+    await snap(page, 'reminders-past');
+  }));

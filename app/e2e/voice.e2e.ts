@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './support';
+import type { TestServer } from './support';
+import { inContext, snap } from './screens-journey-support';
+import { card, openApp } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a voice note recorded from the fake microphone plays back, and again from the start', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Record a voice note').click();
+    const clock = page.getByRole('timer');
+    await expect.poll(() => clock.innerText(), { timeout: 10_000 }).toBe('Recording 00:02');
+    await snap(page, 'voice-recorder');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    const voiceCard = card(page, 'Voice note');
+    await voiceCard.waitFor();
+    expect(await voiceCard.innerText()).toMatch(/00:0[23]/);
+    await voiceCard.click();
+
+    const detail = page.locator('.ion-page.item-detail-screen');
+    const play = detail.getByRole('button', { name: 'Play voice note' });
+    await detail.getByText(/^Voice note 00:0[23]$/).waitFor();
+    await play.click();
+    await detail.getByRole('button', { name: 'Pause' }).waitFor();
+    await snap(page, 'voice-player-playing');
+    // The recording is about three seconds long; once it ends the button offers to play again.
+    await play.waitFor({ timeout: 10_000 });
+    await play.click();
+    await detail.getByRole('button', { name: 'Pause' }).waitFor();
+    expect(await detail.getByText('Could not play this recording.').count()).toBe(0);
+  }));
+
+test('Discard stores nothing', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Record a voice note').click();
+    await expect.poll(() => page.getByRole('timer').innerText(), { timeout: 10_000 }).toBe('Recording 00:01');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('timer').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await card(page, 'Voice note').count()).toBe(0);
+  }));
