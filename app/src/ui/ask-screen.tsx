@@ -13,6 +13,7 @@ import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { askServiceProvider } from '../core/providers';
+import { LumaroTheme } from '../core/theme';
 import type { AskResult } from '../data/services/ask-service';
 import { IconButton } from './common/icon-button';
 import { useMounted } from './common/use-mounted';
@@ -104,7 +105,13 @@ export function AskScreen() {
                 if (event.key === 'Enter') submit();
               }}
             />
-            <IconButton icon={arrowUp} label="Ask" disabled={running} onClick={submit} />
+            <IconButton
+              icon={arrowUp}
+              label="Ask"
+              color={LumaroTheme.nightfall.colors.primary}
+              disabled={running}
+              onClick={submit}
+            />
           </form>
           {running && (
             <div className="ask-running">

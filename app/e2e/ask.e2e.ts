@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './support';
+import type { TestServer } from './support';
+import { inContext, openTab, shownPage, snap } from './screens-journey-support';
+import { WEDNESDAY_MORNING, noteRow, openApp, seedRows } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const hourAgo = new Date(WEDNESDAY_MORNING.getTime() - 3_600_000);
+
+test('the first question asks for consent, then shows the answer and the saves it came from', () =>
+  inContext(browser, async (context) => {
+    await seedRows(context, server, [
+      noteRow('0190b000-0000-7000-8000-000000000001', 'Feed the sourdough starter twice a day.', hourAgo, {
+        title: 'Bread notes',
+      }),
+      noteRow('0190b000-0000-7000-8000-000000000002', 'Tomatoes along the south wall.', hourAgo, {
+        title: 'Garden',
+      }),
+    ]);
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await openTab(page, 'Ask');
+    const ask = shownPage(page, 'ask-screen');
+    await ask.getByText(/^Ask anything about what you’ve saved/).waitFor();
+    await snap(page, 'ask-empty');
+
+    await ask.getByRole('textbox', { name: 'Question' }).fill('How often do I feed the sourdough?');
+    await ask.getByRole('button', { name: 'Ask' }).click();
+    await page.getByText('Ask about your saves?').waitFor();
+    await snap(page, 'ask-consent');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ask' }).click();
+
+    const answer = ask.getByRole('region', { name: 'Answer' });
+    await answer.waitFor();
+    expect(await answer.innerText()).toContain('sourdough');
+    const sources = ask.getByRole('region', { name: 'From your saves' });
+    await sources.locator('.item-card', { hasText: 'Bread notes' }).waitFor();
+    await snap(page, 'ask-answer');
+
+    // Consent is remembered: the next question goes straight to the server.
+    await ask.getByRole('textbox', { name: 'Question' }).fill('What about tomatoes?');
+    await ask.getByRole('button', { name: 'Ask' }).click();
+    await sources.locator('.item-card', { hasText: 'Garden' }).waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await sources.locator('.item-card', { hasText: 'Garden' }).click();
+    await shownPage(page, 'item-detail-screen').getByText('Tomatoes along the south wall.').waitFor();
+  }));
+
+test('cancelling the consent sends nothing and shows no error', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await openTab(page, 'Ask');
+    const ask = shownPage(page, 'ask-screen');
+    await ask.getByRole('textbox', { name: 'Question' }).fill('anything');
+    await ask.getByRole('button', { name: 'Ask' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await ask.getByText(/^Ask anything about what you’ve saved/).waitFor();
+    expect(await ask.getByRole('region', { name: 'Answer' }).count()).toBe(0);
+    expect(await ask.getByText('Could not answer right now').count()).toBe(0);
+  }));
