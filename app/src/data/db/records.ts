@@ -105,7 +105,6 @@ function readRecord<R>(table: TableDefinition, row: SqlRow): R {
 export const itemFromRow = (row: SqlRow): Item => readRecord<Item>(itemsTable, row);
 export const reminderFromRow = (row: SqlRow): Reminder => readRecord<Reminder>(remindersTable, row);
 export const tagFromRow = (row: SqlRow): Tag => readRecord<Tag>(tagsTable, row);
-export const itemTagFromRow = (row: SqlRow): ItemTag => readRecord<ItemTag>(itemTagsTable, row);
 export const syncStateFromRow = (row: SqlRow): SyncStateData =>
   readRecord<SyncStateData>(syncStateTable, row);
 
@@ -142,11 +141,6 @@ export type RemindersInsert = InsertForm<
 >;
 export type TagsInsert = InsertForm<TagsCompanion, 'id' | 'name'>;
 export type ItemTagsInsert = InsertForm<ItemTagsCompanion, 'itemId' | 'tagId'>;
-
-/** Columns an insert must fill: NOT NULL without a DEFAULT. */
-export function requiredColumns(table: TableDefinition): string[] {
-  return table.columns.filter((c) => !c.nullable && c.defaultSql === undefined).map((c) => c.name);
-}
 
 /** Refuses an insert whose required slot is absent, naming the column. */
 export function validateInsert(table: TableDefinition, companion: object): void {

@@ -7,11 +7,6 @@ import type { PreviewApi } from './preview-api';
 export const DuplicateChoice = { update: 'update', addAnyway: 'addAnyway' } as const;
 export type DuplicateChoice = (typeof DuplicateChoice)[keyof typeof DuplicateChoice];
 
-export const duplicateChoiceLabels: Readonly<Record<DuplicateChoice, string>> = {
-  update: 'Update existing',
-  addAnyway: 'Add anyway',
-};
-
 export type SavedItemListener = (item: Item) => void;
 
 /** A broadcast of freshly saved items: delivered to the listeners present at that moment only. */
