@@ -20,12 +20,15 @@ interface Plan {
   terms: string[];
   words: string[];
   searchRounds: number;
+  update: string;
+  singleWrites: number;
 }
 
 interface Timings {
   insertMs: number;
   searchMs: number;
   matches: number;
+  singleWriteMs: number;
 }
 
 /**
@@ -54,7 +57,12 @@ async function workload(execute: Execute, plan: Plan): Promise<Timings> {
     for (const term of plan.terms) matches += (await execute(plan.search, [term])).rows.length;
   }
   const searchMs = (performance.now() - startSearch) / (plan.searchRounds * plan.terms.length);
-  return { insertMs, searchMs, matches };
+  // Outside a transaction every statement commits on its own, as most of the app's writes do.
+  const startWrites = performance.now();
+  for (let i = 0; i < plan.singleWrites; i++)
+    await execute(plan.update, [1_800_000_000 + i, `note-${i * 97}`]);
+  const singleWriteMs = (performance.now() - startWrites) / plan.singleWrites;
+  return { insertMs, searchMs, matches, singleWriteMs };
 }
 
 const words =
@@ -72,6 +80,8 @@ function planFor(rows: number): Plan {
     terms: ['garden', 'sourdough AND violin', 'harb*', '"velvet walnut"'],
     words: words.split(' '),
     searchRounds: 10,
+    update: 'UPDATE items SET updated_at = ? WHERE id = ?',
+    singleWrites: 100,
   };
 }
 
@@ -114,7 +124,7 @@ ensureBuilt();
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  console.log('rows    work                       worker in Chromium   better-sqlite3 in Node   ratio');
+  console.log('rows    work                            worker in Chromium   better-sqlite3 in Node   ratio');
   for (const rows of [10_000, 50_000]) {
     const plan = planFor(rows);
     const node = await inNode(plan);
@@ -123,11 +133,12 @@ try {
       throw new Error(`Search results differ: ${node.matches} vs ${wasm.matches}`);
     const line = (work: string, worker: number, reference: number) =>
       console.log(
-        `${String(rows).padEnd(8)}${work.padEnd(27)}${format(worker).padEnd(21)}${format(reference).padEnd(25)}` +
+        `${String(rows).padEnd(8)}${work.padEnd(32)}${format(worker).padEnd(21)}${format(reference).padEnd(25)}` +
           `${(worker / reference).toFixed(1)}×`,
       );
     line('inserts, one transaction', wasm.insertMs, node.insertMs);
     line('FTS query (mean)', wasm.searchMs, node.searchMs);
+    line('single-statement write (mean)', wasm.singleWriteMs, node.singleWriteMs);
   }
 } finally {
   await browser.close();

@@ -16,7 +16,12 @@ async function open(): Promise<void> {
   sqlite3 ??= await sqlite3InitModule();
   // A failed start (e.g. the pool is held elsewhere) must leave the stored files untouched.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(databaseFileName));
+  const opened = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(databaseFileName));
+  // The pool gives this worker sole use of the file anyway. Holding SQLite's lock for the whole session lets it keep
+  // its page cache between statements (instead of re-reading pages from storage) and keep the rollback journal file
+  // (zeroing its header instead of deleting and recreating it), which saves storage flushes on every commit.
+  opened.run('PRAGMA locking_mode = EXCLUSIVE', []);
+  connection = opened;
 }
 
 function close(): void {
