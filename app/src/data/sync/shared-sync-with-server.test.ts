@@ -5,7 +5,8 @@ import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { HttpClient } from '../../core/http';
 import { PartnerService } from '../services/partner-service';
 import { HttpPartnerApi } from './partner-api';
-import { allItems, editItem, findItem, getItem } from './testing/local-rows';
+import { findItem } from './sync-store';
+import { allItems, editItem, getItem } from './testing/local-rows';
 import { openDevice, registerAccount, type Device } from './testing/server-devices';
 
 let server: TestServer;

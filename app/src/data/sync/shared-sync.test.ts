@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
-import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
 import { TagRepository } from '../repositories/tag-repository';
 import { PartnerService } from '../services/partner-service';
 import { HttpPartnerApi } from './partner-api';
 import { SharedSyncEngine } from './shared-sync';
-import { cursorOf, findItem, getItem, insertItem } from './testing/local-rows';
+import { findItem } from './sync-store';
+import { sealedWireItem } from './testing/sealed-wire-item';
+import { cursorOf, getItem, insertItem } from './testing/local-rows';
 import { RecordingServer } from '../../test-support/recording-server';
 
 type Json = Record<string, unknown>;
@@ -54,20 +55,7 @@ beforeEach(() => {
   engine = new SharedSyncEngine(db, api, new PartnerService(api, crypto), crypto, new TagRepository(db));
 });
 
-async function sharedItem(envelope: Json, payload: Json = {}, key = pairKey): Promise<Json> {
-  const sealed = await crypto.encryptJson(payload, key);
-  return {
-    id: uuidv7(),
-    parent_id: null,
-    type: 'note',
-    version: 1,
-    created_at: '2025-03-14T09:30:00.000',
-    deleted_at: null,
-    ...envelope,
-    dek_wrapped: sealed.dekWrapped,
-    ciphertext: sealed.ciphertext,
-  };
-}
+const sharedItem = (envelope: Json, payload: Json = {}, key = pairKey) => sealedWireItem(crypto, key, envelope, payload);
 
 const open = (sent: Json) =>
   crypto.decryptJson({ dekWrapped: sent.dek_wrapped as string, ciphertext: sent.ciphertext as string }, pairKey);

@@ -6,18 +6,19 @@ import { openNodeDatabase } from '../db/node-database';
 import { TagRepository } from '../repositories/tag-repository';
 import { HttpSyncApi } from './sync-api';
 import { CONFLICT_COPY_TITLE, SyncEngine } from './sync-engine';
+import { findItem } from './sync-store';
 import {
   allItems,
   childrenOf,
   cursorOf,
   editItem,
   editReminder,
-  findItem,
   getItem,
   getReminder,
   insertItem,
   insertReminder,
 } from './testing/local-rows';
+import { sealedWireItem } from './testing/sealed-wire-item';
 import { RecordingServer } from '../../test-support/recording-server';
 
 const crypto = new LumaroCrypto();
@@ -63,20 +64,7 @@ beforeEach(() => {
 
 const pushes = () => server.requests.filter((request) => request.path === '/sync/push');
 
-async function remoteItem(envelope: Json, payload: Json = {}, key = masterKey): Promise<Json> {
-  const sealed = await crypto.encryptJson(payload, key);
-  return {
-    id: uuidv7(),
-    type: 'note',
-    parent_id: null,
-    version: 1,
-    created_at: '2025-03-14T09:30:00.000',
-    deleted_at: null,
-    ...envelope,
-    dek_wrapped: sealed.dekWrapped,
-    ciphertext: sealed.ciphertext,
-  };
-}
+const remoteItem = (envelope: Json, payload: Json = {}, key = masterKey) => sealedWireItem(crypto, key, envelope, payload);
 
 function remoteReminder(fields: Json): Json {
   return {

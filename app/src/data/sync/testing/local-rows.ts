@@ -35,11 +35,6 @@ export async function getItem(db: AppDatabase, id: string): Promise<Item> {
   return itemFromRow(await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
 }
 
-export async function findItem(db: AppDatabase, id: string): Promise<Item | undefined> {
-  const row = await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
-  return row && itemFromRow(row);
-}
-
 export async function allItems(db: AppDatabase): Promise<Item[]> {
   return (await db.kysely.selectFrom('items').selectAll().orderBy('id').execute()).map(itemFromRow);
 }
