@@ -44,15 +44,19 @@ export interface HttpClientConfig {
   /** Reads the current session token at the moment of each request, never waiting. */
   readToken: TokenReader;
   fetch?: typeof fetch;
+  /** Time allowed for the response to begin and again between body chunks; 20 s unless set. */
+  receiveTimeoutMs?: number;
 }
 
 export class HttpClient {
   readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
+  private readonly receiveTimeoutMs: number;
 
   constructor(private readonly config: HttpClientConfig) {
     this.baseUrl = config.endpoint.replace(/\/+$/, '') + API_BASE_PATH;
     this.fetchImpl = config.fetch ?? globalThis.fetch.bind(globalThis);
+    this.receiveTimeoutMs = config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
 
   async json<T = unknown>(
@@ -94,8 +98,8 @@ export class HttpClient {
       body = JSON.stringify(options.body);
     }
     const controller = new AbortController();
-    const headerDeadline = CONNECT_TIMEOUT_MS + (options.sendTimeoutMs ?? 0) + RECEIVE_TIMEOUT_MS;
-    let timer = setTimeout(() => controller.abort(), headerDeadline);
+    const headerDeadline = CONNECT_TIMEOUT_MS + (options.sendTimeoutMs ?? 0) + this.receiveTimeoutMs;
+    const timer = setTimeout(() => controller.abort(), headerDeadline);
     let response: Response;
     try {
       response = await this.fetchImpl(this.url(path, options.query), {
@@ -114,11 +118,12 @@ export class HttpClient {
     clearTimeout(timer);
     let bytes: Uint8Array;
     try {
-      bytes = await readWithIdleTimeout(response, RECEIVE_TIMEOUT_MS, (t) => (timer = t), controller);
+      bytes = await readWithIdleTimeout(response, this.receiveTimeoutMs, controller);
     } catch (error) {
-      throw new HttpError(response.status, `Failed to read response: ${describe(error)}`);
-    } finally {
-      clearTimeout(timer);
+      throw new HttpError(
+        response.status,
+        controller.signal.aborted ? 'Response timed out' : `Failed to read response: ${describe(error)}`,
+      );
     }
     if (response.status < 200 || response.status > 299) {
       const parsed = safeParseJson(bytes);
@@ -141,10 +146,10 @@ export class HttpClient {
   }
 }
 
+/** Reads the whole body, aborting when no chunk arrives within `idleMs` of the previous one. */
 async function readWithIdleTimeout(
   response: Response,
   idleMs: number,
-  setTimer: (timer: ReturnType<typeof setTimeout>) => void,
   controller: AbortController,
 ): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array();
@@ -152,11 +157,17 @@ async function readWithIdleTimeout(
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    setTimer(setTimeout(() => controller.abort(), idleMs));
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    total += value.byteLength;
+    // Each wait gets its own deadline: a body that keeps arriving may take as long as it needs.
+    const timer = setTimeout(() => controller.abort(), idleMs);
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } finally {
+      clearTimeout(timer);
+    }
+    if (chunk.done) break;
+    chunks.push(chunk.value);
+    total += chunk.value.byteLength;
   }
   const out = new Uint8Array(total);
   let offset = 0;

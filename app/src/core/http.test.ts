@@ -1,0 +1,64 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingServer } from '../test-support/recording-server';
+import { HttpClient, HttpError } from './http';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await RecordingServer.start();
+});
+afterEach(() => server.close());
+
+const receiveTimeoutMs = 150;
+const client = () => new HttpClient({ endpoint: server.url, readToken: () => null, receiveTimeoutMs });
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Writes `chunks` with `gapMs` between them, ending the body only when `end` is set. */
+async function stream(response: ServerResponse, chunks: string[], gapMs: number, end: boolean) {
+  response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+  for (const chunk of chunks) {
+    response.write(chunk);
+    await wait(gapMs);
+  }
+  if (end) response.end();
+}
+
+describe('HttpClient receive time-out', () => {
+  it('keeps reading a body whose chunks arrive in time, however long the whole body takes', async () => {
+    const chunks = ['a', 'b', 'c', 'd', 'e', 'f'];
+    server.handler = (_request, response) => stream(response, chunks, receiveTimeoutMs / 2, true);
+
+    const response = await client().bytes('GET', '/media/x');
+
+    expect(new TextDecoder().decode(response.data)).toBe('abcdef');
+  });
+
+  it('fails with the response status when the body stalls for longer than the time-out', async () => {
+    server.handler = (_request, response) => stream(response, ['a'], 0, false);
+
+    const error = await client()
+      .bytes('GET', '/media/x')
+      .catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ status: 200, message: 'HTTP 200: Response timed out' });
+  });
+});
+
+describe('HttpClient errors', () => {
+  it.each([
+    { status: 404, body: { error: 'Not found' }, message: 'HTTP 404: Not found' },
+    { status: 409, body: { message: 'Already paired' }, message: 'HTTP 409: Already paired' },
+    { status: 500, body: undefined, message: 'HTTP 500: Internal Server Error' },
+  ])('a $status answer fails with an HttpError naming the status', async ({ status, body, message }) => {
+    server.respondWith(() => ({ status, body }));
+
+    const error = await client()
+      .get('/partner')
+      .catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ status, message });
+  });
+});
