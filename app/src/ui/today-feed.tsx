@@ -27,6 +27,12 @@ export function VirtualFeed<R extends FeedRow>({
     getScrollElement: () => scrollElement,
     estimateSize: (index) => rows[index]?.estimate ?? 80,
     getItemKey: (index) => rows[index]?.key ?? index,
+    // Ionic's elements have no height until they hydrate, a moment after they enter the document; counting
+    // that as a real height would pull in row after row. The resize observer reports the real one later.
+    measureElement: (element, entry, instance) => {
+      const height = entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height;
+      return height > 0 ? height : (rows[instance.indexFromElement(element)]?.estimate ?? 80);
+    },
     overscan: 6,
   });
   return (

@@ -102,6 +102,8 @@ interface ReminderTarget {
   item: Item;
 }
 
+const NO_REMINDERS: readonly ReminderWithItem[] = [];
+
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The first tab: greeting, due reminders, what was just copied or saved, old saves and the feed. */
@@ -385,7 +387,7 @@ export function TodayScreen() {
 
   const now = new Date();
   const allItems = items.state === 'hasData' ? items.data : null;
-  const pendingReminders = pending.state === 'hasData' ? pending.data : [];
+  const pendingReminders = pending.state === 'hasData' ? pending.data : NO_REMINDERS;
   const isEmpty = allItems !== null && allItems.length === 0 && pendingReminders.length === 0;
 
   const rows = useMemo((): Row[] => {
