@@ -13,6 +13,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { AccountScreen } from './account-screen';
+import { ArchiveScreen } from './archive-screen';
 import { AskScreen } from './ask-screen';
 import { ItemDetailRoute } from './item-detail-screen';
 import { RemindersScreen } from './reminders-screen';
@@ -85,6 +86,7 @@ export function HomeShell() {
         <Route path="/item/:id" element={<ItemDetailRoute />} />
         <Route path="/search" element={<SearchScreen />} />
         <Route path="/account" element={<AccountScreen />} />
+        <Route path="/archive" element={<ArchiveScreen />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );
