@@ -117,6 +117,17 @@ describeEachBackend(
       expect(alices.flatMap((page) => page.reminders)).toEqual([reminder]);
     });
 
+    it('stores any rule text the app writes, such as a typed interval of 0 or 10000 days', async () => {
+      const { token } = await api.register();
+      const itemId = newId();
+      const reminders = ['every:0', 'every:10000', 'fortnightly'].map((rrule) =>
+        wireReminder(itemId, { rrule }),
+      );
+      const pushed = await push(api, token, [], reminders);
+      expect(pushed.body.data.accepted.reminders).toEqual(reminders.map((reminder) => reminder.id));
+      expect((await pullAll(api, token)).flatMap((page) => page.reminders)).toEqual(reminders);
+    });
+
     it.each([
       ['a missing reminders list', { items: [] }],
       ['an unknown item type', { items: [wireItem({ type: 'image' })], reminders: [] }],

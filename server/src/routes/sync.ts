@@ -27,12 +27,9 @@ const reminderSchema = {
     item_id: uuid,
     version,
     fire_at: timestamp,
-    rrule: {
-      anyOf: [
-        { type: 'string', pattern: '^(daily|weekdays|weekly|monthly|yearly|every:[1-9][0-9]{0,3})$' },
-        { type: 'null' },
-      ],
-    },
+    // The rule is the app's to interpret: it writes "every:0" for a typed interval of 0 days and any
+    // typed number of days, and keeps rules it does not know. Refusing one would block every later push.
+    rrule: { anyOf: [{ type: 'string', minLength: 1, maxLength: 64 }, { type: 'null' }] },
     status: { enum: ['active', 'snoozed', 'done', 'cancelled'] },
     snoozed_until: nullableTimestamp,
     deleted_at: nullableTimestamp,
