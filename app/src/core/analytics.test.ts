@@ -69,6 +69,18 @@ describe('AnalyticsService', () => {
     expect(analytics.queued.map((e) => e.name)).toEqual(['during']);
   });
 
+  it.each([
+    { answer: 'an empty body', raw: Buffer.alloc(0) },
+    { answer: 'a body that is not JSON', raw: Buffer.from('ok') },
+  ])('counts a 2xx with $answer as sent', async ({ raw }) => {
+    const analytics = await serviceAgainst();
+    server.respondWith(() => ({ status: 200, raw }));
+    analytics.track('e1');
+    await analytics.flush();
+    expect(server.requests).toHaveLength(1);
+    expect(analytics.queued).toEqual([]);
+  });
+
   it('sends nothing for an empty queue', async () => {
     const analytics = await serviceAgainst();
     await analytics.flush();

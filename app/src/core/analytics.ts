@@ -14,7 +14,8 @@ export class HttpAnalyticsApi implements AnalyticsApi {
   constructor(private readonly http: HttpClient) {}
 
   async send(installId: string, events: readonly UsageEvent[]): Promise<void> {
-    await this.http.post('/events', { install_id: installId, events });
+    // The answer's body is not used, so it is not decoded either: any 2xx counts as sent.
+    await this.http.bytes('POST', '/events', { body: { install_id: installId, events } });
   }
 }
 
