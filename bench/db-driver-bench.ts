@@ -9,7 +9,8 @@ import type { SqlResult, SqlValue } from '../app/src/data/db/sql-driver';
 import { prepareConnection } from '../app/src/data/db/migration';
 import { NodeSqlDriver } from '../app/src/data/db/node-sql-driver';
 import ensureBuilt from '../app/e2e/support/global-setup';
-import { launchBrowser, newPhoneContext, startServer } from '../app/e2e/support';
+import { startServer } from '../app/e2e/support';
+import { openBenchPage } from './browser-page';
 
 type Execute = (sql: string, params?: SqlValue[]) => Promise<SqlResult>;
 
@@ -97,13 +98,10 @@ async function inNode(plan: Plan): Promise<Timings> {
   }
 }
 
-async function inChromium(plan: Plan, baseUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  // A fresh context per run: its own, empty origin-private storage.
-  const context = await newPhoneContext(browser);
+async function inChromium(plan: Plan, baseUrl: string): Promise<Timings> {
+  // A fresh profile per run: its own, empty origin-private storage.
+  const { page, close } = await openBenchPage(baseUrl, 'db-test.html');
   try {
-    const page = await context.newPage();
-    await page.goto(new URL('db-test.html', baseUrl).href);
-    await page.waitForFunction(() => window.__lumaroTest !== undefined);
     return await page.evaluate(
       async ({ source, plan }) => {
         const hooks = window.__lumaroTest!;
@@ -114,7 +112,7 @@ async function inChromium(plan: Plan, baseUrl: string, browser: Awaited<ReturnTy
       { source: workload.toString(), plan },
     );
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -122,13 +120,12 @@ const format = (ms: number) => (ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixe
 
 ensureBuilt();
 const server = await startServer();
-const browser = await launchBrowser();
 try {
   console.log('rows    work                            worker in Chromium   better-sqlite3 in Node   ratio');
   for (const rows of [10_000, 50_000]) {
     const plan = planFor(rows);
     const node = await inNode(plan);
-    const wasm = await inChromium(plan, server.url, browser);
+    const wasm = await inChromium(plan, server.url);
     if (node.matches !== wasm.matches)
       throw new Error(`Search results differ: ${node.matches} vs ${wasm.matches}`);
     const line = (work: string, worker: number, reference: number) =>
@@ -141,6 +138,5 @@ try {
     line('single-statement write (mean)', wasm.singleWriteMs, node.singleWriteMs);
   }
 } finally {
-  await browser.close();
   await server.stop();
 }

@@ -10,7 +10,8 @@ import type { SqlValue } from '../app/src/data/db/sql-driver';
 import { openNodeDatabase } from '../app/src/data/db/node-database';
 import { ItemRepository } from '../app/src/data/repositories';
 import ensureBuilt from '../app/e2e/support/global-setup';
-import { launchBrowser, newPhoneContext, startServer } from '../app/e2e/support';
+import { startServer } from '../app/e2e/support';
+import { openBenchPage } from './browser-page';
 import { benchUrl, generateItems, insertItemSql, itemParams } from './item-fixtures';
 
 const sizes = [10_000, 50_000];
@@ -136,18 +137,14 @@ function printRow(label: string, browser: number[], native: number[]): void {
 
 ensureBuilt();
 const server = await startServer();
-const browser = await launchBrowser();
 try {
   for (const size of sizes) {
     const items = generateItems(size);
     const rows = items.map(itemParams);
     const native = await nodeStore();
-    // A fresh context per size: its own, empty origin-private storage.
-    const context = await newPhoneContext(browser);
+    // A fresh profile per size: its own, empty origin-private storage.
+    const { page, close } = await openBenchPage(server.url, 'db-test.html');
     try {
-      const page = await context.newPage();
-      await page.goto(new URL('db-test.html', server.url).href);
-      await page.waitForFunction(() => window.__lumaroTest !== undefined);
       await page.evaluate(() => window.__lumaroTest!.openDatabase());
       const inBrowser = browserStore(page);
 
@@ -177,11 +174,10 @@ try {
       }
       await inBrowser.close();
     } finally {
-      await context.close();
+      await close();
       await native.close();
     }
   }
 } finally {
-  await browser.close();
   await server.stop();
 }
