@@ -58,6 +58,22 @@ describe('service graph', () => {
     await expect.poll(() => values.at(-1)).toMatchObject({ state: 'hasData', data: { body: 'child' } });
   });
 
+  it('pauses a watched entry nobody observes and brings it up to date when observed again', async () => {
+    const store = await storeWith();
+    const repo = store.get(itemRepositoryProvider);
+    const parent = await repo.createNote('parent');
+    const entry = latestChildNoteProvider(parent.id);
+    const stop = store.sub(entry, () => undefined);
+    await repo.createNote('first', parent.id);
+    await expect.poll(() => store.get(entry)).toMatchObject({ data: { body: 'first' } });
+    stop();
+    await repo.createNote('second', parent.id);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.get(entry)).toMatchObject({ data: { body: 'first' } });
+    store.sub(entry, () => undefined);
+    await expect.poll(() => store.get(entry)).toMatchObject({ data: { body: 'second' } });
+  });
+
   it('sends no Authorization header while the session is still being restored', async () => {
     const store = await signedInStore();
     await store.get(httpClientProvider).get('/partner');

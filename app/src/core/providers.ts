@@ -143,7 +143,10 @@ export const sessionNotifierProvider = atom((get) => {
 export const sessionProvider = subscribedEntry(
   (get) => get(sessionNotifierProvider),
   (notifier) => notifier.state,
-  (notifier, onChange) => notifier.subscribe(onChange),
+  (notifier, onChange) => {
+    onChange(notifier.state); // it may have moved on while nobody was observing
+    return notifier.subscribe(onChange);
+  },
 );
 
 export function sessionOf(state: SessionState): Session | null {
@@ -247,24 +250,22 @@ export function watchedEntry<T>(source: (get: Getter) => WatchedQuery<T>): Atom<
 }
 
 /**
- * An entry whose value follows a subscription on a source object. The subscription starts when the
- * entry is first observed and is never released, so the value stays current for the whole run.
+ * An entry whose value follows a subscription on a source object. The entry itself lives for the
+ * run; its subscription runs while someone observes it, so entries scrolled past (one per card)
+ * stop re-running their queries, and pick up the current value when observed again.
  */
 function subscribedEntry<S, V>(
   source: (get: Getter) => S,
   initial: (source: S) => V,
-  subscribe: (source: S, onChange: (value: V) => void) => unknown,
+  subscribe: (source: S, onChange: (value: V) => void) => () => void,
 ): Atom<V> {
   const sourceAtom = atom(source);
   const valueAtom = atom((get) => atom(initial(get(sourceAtom))));
-  const started = new WeakSet<object>();
   const entry = atom(
     (get) => get(get(valueAtom)),
     (get, set) => {
       const box = get(valueAtom);
-      if (started.has(box)) return;
-      started.add(box);
-      subscribe(get(sourceAtom), (value) => set(box, value));
+      return subscribe(get(sourceAtom), (value) => set(box, value));
     },
   );
   entry.onMount = (start) => start();
