@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import { HttpClient } from '../../core/http';
 import { HttpPartnerApi } from '../sync/partner-api';
 import { RecordingServer, type RecordedRequest } from '../../test-support/recording-server';
 import { PartnerService } from './partner-service';
 
-/** Two accounts, "a" and "b" (their tokens), on a server that keeps the first key pair it receives. */
+/**
+ * Accounts "a" and "b" (their tokens) paired with each other, and "c", who pairs with "b" once "a" has
+ * left, on a server that keeps the first key pair it receives.
+ */
 class PairingServer {
   status: 'none' | 'pending' | 'accepted' = 'accepted';
   keys = new Map<string, { public_key: string; private_key_wrapped: string }>();
   /** Lets a test publish another device's key pair just before the next PUT lands. */
   beforePut: ((account: string) => void) | null = null;
+  partnerOfB: 'a' | 'c' = 'a';
 
   handle(request: RecordedRequest, account: string): unknown {
-    const other = account === 'a' ? 'b' : 'a';
+    const other = account === 'b' ? this.partnerOfB : 'b';
     if (request.path === '/partner' && request.method === 'GET') {
       if (this.status === 'none') return null;
       return {
@@ -48,11 +53,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function device(account: 'a' | 'b', deviceCrypto = crypto) {
+function device(account: 'a' | 'b' | 'c', deviceCrypto = crypto) {
   return new PartnerService(new HttpPartnerApi(server.client(account)), deviceCrypto);
 }
 const masterKeyA = crypto.generateKey();
 const masterKeyB = crypto.generateKey();
+const masterKeyC = crypto.generateKey();
 
 describe('PartnerService.pairKey', () => {
   it.each(['none', 'pending'] as const)('is null and publishes nothing while the pairing is %s', async (status) => {
@@ -86,6 +92,22 @@ describe('PartnerService.pairKey', () => {
     pairing.status = 'accepted';
     expect(await a.pairKey(masterKeyA)).toEqual(first);
     expect(derive).toHaveBeenCalledTimes(2);
+  });
+
+  it("derives anew for another account on this device whose partner has the same public key", async () => {
+    let token = 'a';
+    const service = new PartnerService(
+      new HttpPartnerApi(new HttpClient({ endpoint: server.url, readToken: () => token })),
+      crypto,
+    );
+    await device('b').ensureKeypair(masterKeyB);
+    expect(await service.pairKey(masterKeyA)).toEqual(await device('b').pairKey(masterKeyB));
+
+    // "a" signs out, "c" signs in on the same device, and "b" now pairs with "c".
+    token = 'c';
+    pairing.partnerOfB = 'c';
+    const keyC = await service.pairKey(masterKeyC);
+    expect(keyC).toEqual(await device('b').pairKey(masterKeyB));
   });
 
   it('fails when the stored private key does not open with this master key', async () => {

@@ -3,7 +3,10 @@ import type { PartnerApi, PartnerState } from '../sync/partner-api';
 
 /** Pairing actions, this account's key pair and the pair key, which is kept in memory only. */
 export class PartnerService {
-  private cachedPairKey: { partnerPublicKey: string; key: Uint8Array } | null = null;
+  /** Also bound to this account's own wrapped private key: after a switch of accounts the same
+   * partner public key needs a key derived from the new account's private key. */
+  private cachedPairKey: { partnerPublicKey: string; privateKeyWrapped: string; key: Uint8Array } | null =
+    null;
 
   constructor(
     private readonly api: PartnerApi,
@@ -39,9 +42,12 @@ export class PartnerService {
     const privateKeyWrapped = await this.ensureKeypair(masterKey);
     const partnerPublicKey = partner.partnerPublicKey;
     if (!partnerPublicKey) return null;
-    if (this.cachedPairKey?.partnerPublicKey === partnerPublicKey) return this.cachedPairKey.key;
+    const cached = this.cachedPairKey;
+    if (cached?.partnerPublicKey === partnerPublicKey && cached.privateKeyWrapped === privateKeyWrapped) {
+      return cached.key;
+    }
     const key = await this.crypto.derivePairKey(masterKey, partnerPublicKey, privateKeyWrapped);
-    this.cachedPairKey = { partnerPublicKey, key };
+    this.cachedPairKey = { partnerPublicKey, privateKeyWrapped, key };
     return key;
   }
 
