@@ -61,4 +61,16 @@ describe('HttpClient errors', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ status, message });
   });
+
+  it('names the failure even when the status line has no reason text', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(502, '');
+      response.end();
+    };
+
+    await expect(client().get('/partner')).rejects.toMatchObject({
+      status: 502,
+      message: 'HTTP 502: Request failed',
+    });
+  });
 });

@@ -129,7 +129,7 @@ export class HttpClient {
       const parsed = safeParseJson(bytes);
       throw new HttpError(
         response.status,
-        errorMessage(parsed) ?? response.statusText ?? 'Request failed',
+        errorMessage(parsed) ?? (response.statusText || 'Request failed'),
         parsed,
       );
     }
