@@ -54,3 +54,10 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await saveScreenshot(page, name);
 }
+
+let accounts = 0;
+/** A fresh address per call, so journeys sharing one server never collide. */
+export function newEmail(name: string): string {
+  accounts += 1;
+  return `${name}.${process.pid}.${Date.now().toString(36)}.${accounts}@example.org`;
+}

@@ -81,7 +81,12 @@ export function HourPicker({
 }) {
   const start = `2000-01-01T${String(hour).padStart(2, '0')}:00:00`;
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => onClose(null)} className="lumaro-dialog" aria-label={help}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => onClose(null)}
+      className="lumaro-dialog hour-picker"
+      aria-label={help}
+    >
       <div className="lumaro-dialog-body">
         <p className="lumaro-dialog-help">{help}</p>
         <IonDatetime

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer } from './support';
+import type { TestServer } from './support';
+import {
+  inContext,
+  newEmail,
+  openTab,
+  shownPage,
+  signInFromSettings,
+  snap,
+  waitSignedIn,
+} from './screens-journey-support';
+import { captureNote, card, openApp } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const PASSWORD = 'correct horse battery';
+
+test('register, capture and "Sync now" on one phone; sign in on another and find the items', async () => {
+  const email = newEmail('ann');
+  await inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await openTab(page, 'Settings');
+    await shownPage(page, 'settings-screen').getByText('So your items survive a new phone').waitFor();
+    await snap(page, 'settings-signed-out');
+    await signInFromSettings(page, email, PASSWORD, 'Create account');
+    await waitSignedIn(page);
+    await snap(page, 'account-signed-in');
+
+    await page.goBack();
+    await shownPage(page, 'settings-screen').getByText(email).waitFor();
+    await openTab(page, 'Home');
+    await captureNote(page, 'Passport renewal checklist');
+    await openTab(page, 'Settings');
+    await shownPage(page, 'settings-screen').getByText(email).click();
+    const account = shownPage(page, 'account-screen');
+    await account.getByRole('button', { name: 'Sync now' }).click();
+    await page.getByText('Synced — everything is up to date.').waitFor();
+    await account.getByRole('button', { name: 'Sync now' }).click();
+    await page.getByText('Already up to date.').waitFor();
+  });
+
+  await inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await signInFromSettings(page, email, PASSWORD, 'Sign in');
+    await waitSignedIn(page);
+    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
+    await page.getByText('Synced — everything is up to date.').waitFor();
+    await page.goBack();
+    await openTab(page, 'Home');
+    await card(page, 'Passport renewal checklist').waitFor();
+
+    // Signing out keeps the items on this phone.
+    await openTab(page, 'Settings');
+    await shownPage(page, 'settings-screen').getByText(email).click();
+    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sign out' }).click();
+    await shownPage(page, 'account-screen').getByRole('button', { name: 'Create account' }).waitFor();
+    await page.goBack();
+    await openTab(page, 'Home');
+    await card(page, 'Passport renewal checklist').waitFor();
+  });
+});
+
+test('the form stays disabled until valid, and a wrong password says so and keeps the fields', async () => {
+  const email = newEmail('bob');
+  await inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await signInFromSettings(page, email, PASSWORD, 'Create account');
+    await waitSignedIn(page);
+  });
+  await inContext(browser, async (context) => {
+    const page = await openApp(context, server);
+    await openTab(page, 'Settings');
+    await shownPage(page, 'settings-screen')
+      .getByRole('button', { name: /Sign in/ })
+      .click();
+    const account = shownPage(page, 'account-screen');
+    const signIn = account.getByRole('button', { name: 'Sign in', exact: true });
+    await account.getByLabel('Email').fill(email);
+    await account.getByLabel('Password').fill('1234567');
+    expect(await signIn.isDisabled()).toBe(true);
+    expect(await account.getByRole('button', { name: 'Create account' }).isDisabled()).toBe(true);
+    await account.getByLabel('Password').fill('wrong password');
+    await signIn.click();
+    await account.getByText('Email or password is incorrect.').waitFor();
+    expect(await account.getByLabel('Email').inputValue()).toBe(email);
+    expect(await account.getByLabel('Password').inputValue()).toBe('wrong password');
+    await snap(page, 'account-wrong-password');
+  });
+});

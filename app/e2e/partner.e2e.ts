@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startServer } from './support';
+import type { TestServer } from './support';
+import {
+  inContext,
+  newEmail,
+  openTab,
+  shownPage,
+  signInFromSettings,
+  snap,
+  waitSignedIn,
+} from './screens-journey-support';
+import { captureNote, card, longPress, openApp } from './today-journey-support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const PASSWORD = 'correct horse battery';
+
+async function registeredPhone(email: string): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  const page = await openApp(context, server);
+  await signInFromSettings(page, email, PASSWORD, 'Create account');
+  await waitSignedIn(page);
+  await page.goBack();
+  return page;
+}
+
+test('two accounts pair from Settings and a shared item reaches the partner', async () => {
+  const annEmail = newEmail('ann');
+  const bobEmail = newEmail('bob');
+  const ann = await registeredPhone(annEmail);
+  const bob = await registeredPhone(bobEmail);
+  try {
+    const annSettings = shownPage(ann, 'settings-screen');
+    await annSettings.getByText('Pair with your partner').click();
+    const dialog = ann.locator('ion-modal.lumaro-dialog');
+    const address = dialog.getByRole('textbox', { name: 'Partner’s email' });
+    const send = dialog.getByRole('button', { name: 'Send invite' });
+    await address.fill('bob@example');
+    await dialog.getByText('That doesn’t look like an email address.').waitFor();
+    expect(await send.isDisabled()).toBe(true);
+    await address.fill(`  ${bobEmail.toUpperCase()} `);
+    await snap(ann, 'settings-invite-dialog');
+    await send.click();
+    await annSettings.getByText(`Invite sent to ${bobEmail}`).waitFor();
+    await annSettings.getByText('Waiting for them to accept').waitFor();
+
+    // Bob's settings fetch the pairing when he signs in; a reload shows the invite.
+    await bob.reload();
+    await openTab(bob, 'Settings');
+    const bobSettings = shownPage(bob, 'settings-screen');
+    await bobSettings.getByText(`Invite from ${annEmail}`).waitFor();
+    await snap(bob, 'settings-invite-received');
+    await bobSettings.getByRole('button', { name: 'Accept' }).click();
+    await bobSettings.getByText(`Paired with ${annEmail}`).waitFor();
+
+    await ann.reload();
+    await shownPage(ann, 'today-screen').waitFor();
+    await captureNote(ann, 'Flat viewing on Saturday');
+    await ann.getByRole('button', { name: 'Dismiss' }).click();
+    await ann.getByText('Saved just now').waitFor({ state: 'detached' });
+    await longPress(ann, card(ann, 'Flat viewing on Saturday'));
+    await ann.getByText(`Share with ${bobEmail}`).click();
+    await card(ann, 'Flat viewing on Saturday').getByLabel('Shared by you').waitFor();
+
+    // Each side publishes its key pair on its first shared sync after pairing, so the item travels once
+    // both have synced: Bob's start-up sync publishes his, Ann's pushes the item, Bob's next one pulls it.
+    const bobSynced = bob.waitForResponse((r) => r.url().includes('/shared/changes') && r.ok());
+    await bob.reload();
+    await bobSynced;
+    const pushed = ann.waitForResponse((r) => r.url().includes('/shared/push') && r.ok());
+    await ann.reload();
+    await pushed;
+    await bob.reload();
+    await card(bob, 'Flat viewing on Saturday')
+      .getByLabel('Shared by your partner')
+      .waitFor({ timeout: 20_000 });
+    await openTab(bob, 'Settings');
+    await snap(bob, 'settings-paired');
+  } finally {
+    await ann.context().close();
+    await bob.context().close();
+  }
+});
+
+test('an invite to an address without an account offers the invite link, and can be cancelled', () =>
+  inContext(browser, async (context) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(server.url).origin,
+    });
+    const page = await openApp(context, server);
+    await signInFromSettings(page, newEmail('cleo'), PASSWORD, 'Create account');
+    await waitSignedIn(page);
+    await page.goBack();
+    const settings = shownPage(page, 'settings-screen');
+    await settings.getByText('Pair with your partner').click();
+    const invited = newEmail('Dee');
+    await page.getByRole('textbox', { name: 'Partner’s email' }).fill(invited);
+    await page.getByRole('button', { name: 'Send invite' }).click();
+    await page.locator('ion-alert').getByText('They’re not on Lumaro yet').first().waitFor();
+    await page.getByText(`Your invite to ${invited} is saved`).waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'Copy invite link' }).click();
+    await page.getByText('Invite copied — paste it to them anywhere.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Join me on Lumaro 💚 — /);
+
+    await settings.getByText('Not on Lumaro yet — the invite is waiting for them').waitFor();
+    await snap(page, 'settings-invite-sent');
+    await settings.getByRole('button', { name: 'Cancel invite' }).click();
+    await settings.getByText('Pair with your partner').waitFor();
+  }));
