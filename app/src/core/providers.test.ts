@@ -82,9 +82,9 @@ describe('service graph', () => {
 
   it('sends the bearer token while signed in and none after signing out', async () => {
     const store = await signedInStore();
+    const http = store.get(httpClientProvider); // nothing has read the session yet
+    await store.get(sessionNotifierProvider).whenRestored();
     const notifier = store.get(sessionNotifierProvider);
-    await notifier.whenRestored();
-    const http = store.get(httpClientProvider);
     await http.get('/partner');
     expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer tok-1');
     await notifier.signOut();

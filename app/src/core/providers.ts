@@ -99,13 +99,20 @@ export const tagRepositoryProvider = atom((get) => new TagRepository(get(databas
 
 export const appPrefsProvider = atom((get) => AppPrefs.load(config(get).platform.preferences));
 
-/** The bearer token as of the latest session value; the HTTP client reads it on every request. */
-const sessionTokenBox = atom(() => ({ token: null as string | null }));
-
-export const httpClientProvider = atom((get) => {
-  const box = get(sessionTokenBox);
-  return new HttpClient({ endpoint: config(get).endpoint, readToken: () => box.token });
+/**
+ * The HTTP client, the auth service and the session are made together: the client reads the token
+ * from the session on every request, and the session's restore starts as soon as a client exists,
+ * so no request of a signed-in user goes out without its token once the store has been read.
+ */
+const accountCoreProvider = atom((get) => {
+  let notifier: SessionNotifier | null = null;
+  const http = new HttpClient({ endpoint: config(get).endpoint, readToken: () => notifier?.session?.token });
+  const auth = new AuthService(new HttpAuthApi(http), config(get).platform.secureStore);
+  notifier = new SessionNotifier(auth);
+  return { http, auth, notifier };
 });
+
+export const httpClientProvider = atom((get) => get(accountCoreProvider).http);
 
 export const analyticsProvider = atom(async (get) => {
   const prefs = await get(appPrefsProvider);
@@ -127,17 +134,10 @@ export const transcribeApiProvider = atom(
 
 // ---- Account -----------------------------------------------------------------------------------
 
-export const authServiceProvider = atom(
-  (get) => new AuthService(new HttpAuthApi(get(httpClientProvider)), config(get).platform.secureStore),
-);
+export const authServiceProvider = atom((get) => get(accountCoreProvider).auth);
 
 /** The one `SessionNotifier`; it restores the stored session as soon as it is created. */
-export const sessionNotifierProvider = atom((get) => {
-  const notifier = new SessionNotifier(get(authServiceProvider));
-  const box = get(sessionTokenBox);
-  notifier.subscribe((state) => (box.token = sessionOf(state)?.token ?? null));
-  return notifier;
-});
+export const sessionNotifierProvider = atom((get) => get(accountCoreProvider).notifier);
 
 /** The reactive session value: loading, data (a session or none) or error. */
 export const sessionProvider = subscribedEntry(
