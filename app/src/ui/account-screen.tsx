@@ -23,6 +23,7 @@ import {
   sessionProvider,
   syncEngineProvider,
 } from '../core/providers';
+import { BreakableText } from './breakable-text';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
 import { isSignInFormValid, signInFailureMessage } from './settings-model';
@@ -160,7 +161,9 @@ function SignedIn({ session }: { session: Session }) {
       <div className="lumaro-card account-tile">
         <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
         <div>
-          <div className="lumaro-title-medium account-email">{session.email}</div>
+          <div className="lumaro-title-medium account-email">
+            <BreakableText text={session.email} />
+          </div>
           <div className="account-tile-subtitle">Signed in — your items sync end-to-end encrypted.</div>
         </div>
       </div>

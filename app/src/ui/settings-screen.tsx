@@ -34,6 +34,7 @@ import {
 } from '../core/providers';
 import type { AppPrefs } from '../core/prefs';
 import { resurfacingModes, type ResurfacingMode } from '../domain/resurfacing';
+import { BreakableText } from './breakable-text';
 import { SectionHeader } from './common/section-header';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
@@ -67,7 +68,9 @@ function Tile({
     <>
       <IonIcon className="settings-tile-icon" icon={icon} aria-hidden="true" />
       <span className="settings-tile-text">
-        <span className="settings-tile-title">{title}</span>
+        <span className="settings-tile-title">
+          <BreakableText text={title} />
+        </span>
         <span className="settings-tile-subtitle">{subtitle}</span>
       </span>
       {end}
