@@ -98,6 +98,20 @@ describe('PushService', () => {
     expect(service.initialized).toBe(true);
   });
 
+  test.each([
+    ['an empty body', ''],
+    ['"ok"', 'ok'],
+  ])('registers on a 200 with %s', async (_case, raw) => {
+    const answering = await RecordingServer.start(() => ({ raw: Buffer.from(raw) }));
+    try {
+      const service = new PushService(httpClient('t', answering.url), new FakePushClient('fcm-123'));
+      await expect(service.register('fcm-123')).resolves.toBeUndefined();
+      expect(answering.requests.map((request) => request.path)).toEqual(['/devices']);
+    } finally {
+      await answering.close();
+    }
+  });
+
   test('stays uninitialised without a messaging service and tries again next time', async () => {
     const client = new FakePushClient(new PlatformUnavailableError('no push'));
     const service = new PushService(httpClient(), client);

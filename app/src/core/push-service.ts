@@ -37,7 +37,8 @@ export class PushService {
   /** A failed registration is dropped: the next token change or start-up registers again. */
   async register(token: string): Promise<void> {
     try {
-      await this.http.post('/devices', { platform: 'android', fcm_token: token });
+      // The answer is not read, so any 2xx body counts as registered.
+      await this.http.bytes('POST', '/devices', { body: { platform: 'android', fcm_token: token } });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
     }

@@ -23,7 +23,8 @@ export class HttpMediaApi implements MediaApi {
     const form = new FormData();
     form.append('dek_wrapped', dekWrapped);
     form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), `${itemId}.enc`);
-    await this.http.post(mediaPath(itemId), form);
+    // The answer is not read, so any 2xx body counts as stored.
+    await this.http.bytes('POST', mediaPath(itemId), { body: form });
   }
 
   async download(itemId: string): Promise<MediaDownload | null> {

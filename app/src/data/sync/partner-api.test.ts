@@ -58,6 +58,18 @@ describe('HttpPartnerApi', () => {
     if (result) expect(result).toMatchObject({ status: 'pending', partnerEmail: 'b@example.org' });
   });
 
+  const ignoredBodies = [
+    ['an empty body', ''],
+    ['"ok"', 'ok'],
+  ];
+  it.each([
+    ...ignoredBodies.map(([label, raw]) => ['decline', label, raw, () => api.decline()] as const),
+    ...ignoredBodies.map(([label, raw]) => ['unpair', label, raw, () => api.unpair()] as const),
+  ])('%s succeeds on a 200 with %s', async (_name, _label, raw, call) => {
+    server.respondWith(() => ({ raw: Buffer.from(raw!) }));
+    await expect(call()).resolves.toBeUndefined();
+  });
+
   it('fails with the status the server answered', async () => {
     server.respondWith(() => ({ status: 409, body: { error: 'already paired' } }));
     await expect(api.invite('b@example.org')).rejects.toThrow(/409/);

@@ -119,12 +119,13 @@ export class HttpPartnerApi implements PartnerApi {
     return readPartnerState(envelopeData((await this.http.post('/partner/accept')).data));
   }
 
+  // The answers of these two carry nothing the app reads, so any 2xx body is accepted.
   async decline(): Promise<void> {
-    await this.http.post('/partner/decline');
+    await this.http.bytes('POST', '/partner/decline');
   }
 
   async unpair(): Promise<void> {
-    await this.http.delete('/partner');
+    await this.http.bytes('DELETE', '/partner');
   }
 
   async getKeypair(): Promise<Keypair> {
