@@ -10,6 +10,7 @@ import { ItemRepository, ReminderRepository, TagRepository } from '../data/repos
 import type { Item } from '../data/db/records';
 import { HttpSyncApi } from '../data/sync/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
+import { adoptSyncAccount } from '../data/sync/sync-account';
 import { HttpMediaApi } from '../data/sync/media-api';
 import { MediaSyncService } from '../data/sync/media-sync';
 import { SharedSyncEngine } from '../data/sync/shared-sync';
@@ -107,7 +108,11 @@ export const appPrefsProvider = atom((get) => AppPrefs.load(config(get).platform
 const accountCoreProvider = atom((get) => {
   let notifier: SessionNotifier | null = null;
   const http = new HttpClient({ endpoint: config(get).endpoint, readToken: () => notifier?.session?.token });
-  const auth = new AuthService(new HttpAuthApi(http), config(get).platform.secureStore);
+  const { secureStore } = config(get).platform;
+  const db = get(databaseProvider);
+  const auth = new AuthService(new HttpAuthApi(http), secureStore, {
+    adoptAccount: (accountId) => adoptSyncAccount(db, secureStore, accountId),
+  });
   notifier = new SessionNotifier(auth);
   return { http, auth, notifier };
 });

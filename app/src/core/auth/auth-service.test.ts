@@ -243,3 +243,57 @@ describe('restore and signOut', () => {
     expect(await service.restore()).toBeNull();
   });
 });
+
+describe('adoptAccount', () => {
+  const adopted: string[] = [];
+  const adoptingService = (adopt: (accountId: string) => Promise<void>) =>
+    new AuthService(api, store, { adoptAccount: adopt });
+  const recordAdoption = async (accountId: string) => {
+    adopted.push(accountId);
+    store.log.push('adopt');
+  };
+  beforeEach(() => {
+    adopted.length = 0;
+  });
+
+  it('names the account before its session is stored, by its master key, not the address as typed', async () => {
+    const service = adoptingService(recordAdoption);
+    const masterKey = crypto.generateKey();
+    scriptSignIn('ana@example.com', await crypto.seal(masterKey, encKey));
+    await service.signIn('ana@example.com', password);
+    scriptSignIn('ANA@example.COM', await crypto.seal(masterKey, encKey));
+    await service.signIn('ANA@example.COM', password);
+    scriptSignIn('ana@example.com', await crypto.seal(crypto.generateKey(), encKey));
+    await service.signIn('ana@example.com', password);
+
+    expect(store.log.slice(0, 4)).toEqual([
+      'adopt',
+      'write session.email',
+      'write session.token',
+      'write session.mk',
+    ]);
+    expect(adopted[0]).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(adopted[1]).toBe(adopted[0]);
+    expect(adopted[2]).not.toBe(adopted[0]);
+  });
+
+  it('is asked at registration too', async () => {
+    server.script({
+      path: '/auth/register',
+      body: registerBody('ana@example.com'),
+      response: { data: { token: 't' } },
+    });
+    await adoptingService(recordAdoption).register('ana@example.com', password);
+    expect(store.log[0]).toBe('adopt');
+    expect(adopted).toHaveLength(1);
+  });
+
+  it('fails the sign-in and stores no session when it fails', async () => {
+    const service = adoptingService(async () => {
+      throw new Error('database locked');
+    });
+    scriptSignIn('ana@example.com', await crypto.seal(crypto.generateKey(), encKey));
+    await expect(service.signIn('ana@example.com', password)).rejects.toThrow('database locked');
+    expect(store.log).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { decodeBase64, encodeBase64 } from '../crypto/base64';
 import { KdfParams } from '../crypto/kdf-params';
 import { KEY_LENGTH, LumaroCrypto } from '../crypto/lumaro-crypto';
 import type { SecureStore } from '../../platform/secure-store';
+import { accountIdOf } from './account-id';
 import type { AuthApi } from './auth-api';
 import type { Session } from './session';
 
@@ -18,12 +19,30 @@ export type AuthProgress = (phase: AuthPhase) => void;
 
 export type CryptoFactory = (params: KdfParams) => LumaroCrypto;
 
+/** Prepares the device for the account about to be signed in, named by `accountIdOf`. */
+export type AccountAdopter = (accountId: string) => Promise<void>;
+
+export interface AuthServiceOptions {
+  createCrypto?: CryptoFactory;
+  /**
+   * Runs after the server accepted a sign-in or registration and before the session is stored;
+   * if it fails, the operation fails and nothing is stored.
+   */
+  adoptAccount?: AccountAdopter;
+}
+
 export class AuthService {
+  private readonly createCrypto: CryptoFactory;
+  private readonly adoptAccount: AccountAdopter | undefined;
+
   constructor(
     private readonly api: AuthApi,
     private readonly store: SecureStore,
-    private readonly createCrypto: CryptoFactory = (params) => new LumaroCrypto(params),
-  ) {}
+    options: AuthServiceOptions = {},
+  ) {
+    this.createCrypto = options.createCrypto ?? ((params) => new LumaroCrypto(params));
+    this.adoptAccount = options.adoptAccount;
+  }
 
   async register(email: string, password: string, onProgress?: AuthProgress): Promise<Session> {
     const typedEmail = email.trim();
@@ -82,6 +101,7 @@ export class AuthService {
   }
 
   private async persist(session: Session): Promise<Session> {
+    await this.adoptAccount?.(await accountIdOf(session.masterKey));
     await this.store.write(SESSION_EMAIL_KEY, session.email);
     await this.store.write(SESSION_TOKEN_KEY, session.token);
     await this.store.write(SESSION_MK_KEY, encodeBase64(session.masterKey));

@@ -26,6 +26,11 @@ export async function storeCursor(db: SqlExecutor, column: CursorColumn, value: 
     .execute();
 }
 
+/** Both engines start over from the server's first record; a missing row already reads as 0. */
+export async function resetCursors(db: SqlExecutor): Promise<void> {
+  await db.kysely.updateTable('sync_state').set({ cursor: 0, shared_cursor: 0 }).execute();
+}
+
 export async function findItem(db: SqlExecutor, id: string): Promise<Item | undefined> {
   const row = await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
   return row ? itemFromRow(row) : undefined;
