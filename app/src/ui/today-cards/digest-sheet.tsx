@@ -10,7 +10,7 @@ export function DigestSheet({ digest, onClose }: { digest: WeeklyDigest | null; 
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
-      className="lumaro-sheet"
+      className="lumaro-sheet digest-sheet"
     >
       <div className="lumaro-sheet-body">
         <h2 className="lumaro-title-large">{DIGEST_TITLE}</h2>

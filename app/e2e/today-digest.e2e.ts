@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot, startServer } from './support';
+import type { TestServer } from './support';
+import { noteRow, openApp, seedRows } from './today-journey-support';
+
+const TITLE = 'Your week with Lumaro';
+const DIGEST_PAYLOAD = 'lumaro_digest';
+/** Sunday 14 June 2026, a few seconds before the digest goes out at 18:00 Berlin time. */
+const SUNDAY_BEFORE_DIGEST = new Date('2026-06-14T17:59:54+02:00');
+const DAY_MS = 86_400_000;
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function notifyingContext(): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+  return context;
+}
+
+/** Opens the app and waits for the service worker that its notification set-up registers. */
+async function openWithWorker(
+  context: BrowserContext,
+  clock?: Date,
+): Promise<{ page: Page; worker: Worker }> {
+  const registered = context.waitForEvent('serviceworker');
+  const page = await openApp(context, server, clock);
+  const worker = context.serviceWorkers()[0] ?? (await registered);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return { page, worker };
+}
+
+function shownDigest(page: Page): Promise<{ title: string; body: string } | null> {
+  return page.evaluate(async (payload) => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = (await registration.getNotifications()).find(
+      (n) => (n.data as { payload?: string } | null)?.payload === payload,
+    );
+    return shown ? { title: shown.title, body: shown.body } : null;
+  }, DIGEST_PAYLOAD);
+}
+
+/**
+ * A tap on the digest notification, handled by the service worker as the browser would hand it over.
+ * Without a notification on show, the worker is given one with the digest's payload.
+ */
+function tapDigest(worker: Worker): Promise<void> {
+  return worker.evaluate(async (payload) => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      respond(notification: Pick<Notification, 'close' | 'data'>, action: string): Promise<void>;
+    };
+    const shown = (await scope.registration.getNotifications()).find(
+      (n) => (n.data as { payload?: string } | null)?.payload === payload,
+    );
+    await scope.respond(shown ?? { close: () => undefined, data: { payload } }, '');
+  }, DIGEST_PAYLOAD);
+}
+
+function digestSheet(page: Page) {
+  return page.locator('ion-modal.digest-sheet');
+}
+
+test('the Sunday digest notification opens the week in numbers, and Back to Today closes it', async () => {
+  const context = await notifyingContext();
+  try {
+    const now = SUNDAY_BEFORE_DIGEST.getTime();
+    await seedRows(context, server, [
+      noteRow('0190a000-0000-7000-8000-000000000001', 'Book the ferry', new Date(now - 2 * DAY_MS)),
+      noteRow('0190a000-0000-7000-8000-000000000002', 'Gift ideas for Sam', new Date(now - DAY_MS)),
+      noteRow('0190a000-0000-7000-8000-000000000003', 'Read later: tide tables', new Date(now - 20 * DAY_MS)),
+    ]);
+    const { page, worker } = await openWithWorker(context, SUNDAY_BEFORE_DIGEST);
+    const body = 'You saved 2 things. 1 save is still waiting for you.';
+
+    // The digest scheduled at start-up goes out at 18:00.
+    await expect.poll(() => shownDigest(page), { timeout: 20_000 }).toEqual({ title: TITLE, body });
+    await tapDigest(worker);
+
+    const sheet = digestSheet(page);
+    await sheet.getByRole('heading', { name: TITLE }).waitFor();
+    expect(await sheet.locator('.digest-body').innerText()).toBe(body);
+    expect(await shownDigest(page)).toBeNull();
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'today-digest-sheet');
+
+    await sheet.getByRole('button', { name: 'Back to Today' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByText('Book the ferry').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('a digest opened in a week with nothing to count reads “A quiet week.”', async () => {
+  const context = await notifyingContext();
+  try {
+    const { page, worker } = await openWithWorker(context);
+    await tapDigest(worker);
+    const sheet = digestSheet(page);
+    await sheet.getByRole('heading', { name: TITLE }).waitFor();
+    expect(await sheet.locator('.digest-body').innerText()).toBe('A quiet week.');
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'today-digest-quiet');
+  } finally {
+    await context.close();
+  }
+});
