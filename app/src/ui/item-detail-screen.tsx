@@ -174,7 +174,13 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
     if (parent?.isShared) {
       await services.items().setShared(note.id, true);
       const session = currentSession(store);
-      if (session) await services.sharedSync().sync(session.masterKey);
+      // The note is saved either way; a failed sync is retried by the next one, and keeping the text
+      // in the field would only invite saving it twice.
+      if (session)
+        await services
+          .sharedSync()
+          .sync(session.masterKey)
+          .catch(() => false);
     }
     if (mounted.current) {
       setNoteField('');
