@@ -337,7 +337,12 @@ export function TodayScreen() {
         await repo.setSharedWithChildren(item.id, shared);
         services.track(shared ? 'item_shared' : 'item_unshared');
         const session = currentSession(store);
-        if (session) await services.sharedSync().sync(session.masterKey);
+        // The flag is stored either way; a sync that fails now is caught up by the next one.
+        if (session)
+          await services
+            .sharedSync()
+            .sync(session.masterKey)
+            .catch(() => false);
         return;
       }
       case 'archive':
