@@ -611,10 +611,12 @@ export function TodayScreen() {
     );
   } else if (items.state === 'hasError') {
     body = (
-      <div className="feed-centre feed-error">
-        Something went wrong loading your items.
-        <br />
-        {String(items.error)}
+      <div className="feed-centre">
+        <p className="feed-error">
+          Something went wrong loading your items.
+          <br />
+          {String(items.error)}
+        </p>
       </div>
     );
   } else if (isEmpty) {
