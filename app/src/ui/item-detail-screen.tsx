@@ -77,6 +77,8 @@ interface Loaded {
   tags: Tag[];
 }
 
+const LOAD_FAILED = 'Something went wrong loading this item.';
+
 type ReminderSheetTarget = { reminder: Reminder | null } | null;
 
 export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highlight?: string | null }) {
@@ -91,6 +93,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const remindersVersion = useAtomValue(pendingRemindersValue);
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [refreshCount, setRefreshCount] = useState(0);
   const [noteField, setNoteField] = useState('');
   const [tagField, setTagField] = useState('');
@@ -109,9 +112,17 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
       services.items().getChildren(itemId),
       services.reminders().getForItem(itemId),
       services.tags().getForItem(itemId),
-    ]).then(([item, notes, reminders, tags]) => {
-      if (current) setLoaded({ item, notes, reminders, tags });
-    });
+    ]).then(
+      ([item, notes, reminders, tags]) => {
+        if (!current) return;
+        setLoaded({ item, notes, reminders, tags });
+        setLoadError(null);
+      },
+      // A failed re-read keeps the last content on show; only a page with nothing yet says so.
+      (error: unknown) => {
+        if (current) setLoadError(String(error));
+      },
+    );
     return () => {
       current = false;
     };
@@ -195,7 +206,17 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   };
 
   let body;
-  if (!loaded) {
+  if (!loaded && loadError !== null) {
+    body = (
+      <div className="detail-centre">
+        <p className="detail-error">
+          {LOAD_FAILED}
+          <br />
+          {loadError}
+        </p>
+      </div>
+    );
+  } else if (!loaded) {
     body = (
       <div className="detail-centre">
         <IonSpinner aria-label="Loading" />
