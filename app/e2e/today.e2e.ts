@@ -202,3 +202,38 @@ describe('Today', () => {
       await saveScreenshot(page, 'today-filtered');
     }));
 });
+
+test('a forgotten save is offered once more: opening it or archiving it from its card takes it out', () =>
+  withContext(async (context) => {
+    await seedRows(context, server, [
+      noteRow('0190a000-0000-7000-8000-0000000000a1', 'Try the ramen place on Elm St', daysAgo(40)),
+      noteRow('0190a000-0000-7000-8000-0000000000a2', 'Bike tyre sizes', daysAgo(20)),
+    ]);
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const resurfaced = page.locator('.resurface-card');
+    await page.getByText('WORTH ANOTHER LOOK?').waitFor();
+    expect(await resurfaced.locator('.today-card-heading').allInnerTexts()).toEqual([
+      'Try the ramen place on Elm St',
+      'Bike tyre sizes',
+    ]);
+    expect(await resurfaced.first().locator('.today-card-body').innerText()).toBe(
+      'You saved this 5 weeks ago — still relevant?',
+    );
+    await saveScreenshot(page, 'today-resurface');
+
+    // Opening it counts as a look: back on Today it is no longer offered.
+    await resurfaced.filter({ hasText: 'Try the ramen place' }).click();
+    await page.locator('.ion-page.item-detail-screen').getByText('Try the ramen place on Elm St').waitFor();
+    await page.goBack();
+    await expect
+      .poll(() => resurfaced.locator('.today-card-heading').allInnerTexts())
+      .toEqual(['Bike tyre sizes']);
+    await card(page, 'Try the ramen place').waitFor();
+
+    // Archive on the card: gone from the section and the feed, with no undo offered.
+    await resurfaced.getByRole('button', { name: 'Archive' }).click();
+    await page.getByText('WORTH ANOTHER LOOK?').waitFor({ state: 'detached' });
+    await card(page, 'Bike tyre sizes').waitFor({ state: 'detached' });
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await feedTitles(page)).toEqual(['Try the ramen place on Elm St']);
+  }));
