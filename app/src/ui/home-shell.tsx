@@ -21,6 +21,9 @@ import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings-screen';
 import { TodayScreen } from './today-screen';
 
+/** Tab screens float their messages above the tab bar instead of over it. */
+export const TAB_BAR_ID = 'lumaro-tab-bar';
+
 interface ShellTab {
   tab: string;
   label: string;
@@ -62,7 +65,7 @@ function ShellTabs() {
           {t.screen}
         </IonTab>
       ))}
-      <IonTabBar slot="bottom" selectedTab={selected}>
+      <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={selected}>
         {shellTabs.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab}>
             <IonIcon aria-hidden="true" icon={selected === t.tab ? t.selectedIcon : t.icon} />
