@@ -80,3 +80,47 @@ test('a preset reminder from the item page, then Snooze 1h and the Past tab', ()
       .waitFor({ timeout: 40_000 });
     await snap(page, 'reminders-past');
   }));
+
+test('"Pick date & time" saves on the chosen day at the time picker’s 09:00 start', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Renew the passport');
+    await page.getByRole('button', { name: 'Remind me' }).click();
+    const sheet = page.locator('ion-modal.reminder-sheet');
+    await sheet.getByText('Pick date & time').click();
+
+    const picker = page.locator('ion-modal.reminder-picker');
+    const date = picker.locator('ion-datetime.reminder-date-picker');
+    await date.locator('.calendar-day[data-day="15"][data-month="6"]').click();
+    await snap(page, 'reminder-pick-date');
+    await date.getByRole('button', { name: 'Done' }).click();
+
+    const time = picker.locator('ion-datetime.reminder-time-picker');
+    await time.waitFor();
+    await snap(page, 'reminder-pick-time');
+    await time.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await openTab(page, 'Reminders');
+    const monday = shownPage(page, 'reminders-screen').getByRole('region', { name: 'MONDAY, 15/6' });
+    await monday.getByText('Renew the passport').waitFor();
+    expect(await monday.locator('.reminder-card-time').innerText()).toMatch(/^0?9:00/);
+  }));
+
+test('cancelling the date picker saves nothing and leaves the sheet open', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Book the dentist');
+    await page.getByRole('button', { name: 'Remind me' }).click();
+    const sheet = page.locator('ion-modal.reminder-sheet');
+    await sheet.getByText('Pick date & time').click();
+    const picker = page.locator('ion-modal.reminder-picker');
+    await picker.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await sheet.getByText('Tonight').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+
+    await openTab(page, 'Reminders');
+    await shownPage(page, 'reminders-screen').getByText('0 pending reminders for this week').waitFor();
+  }));

@@ -1,5 +1,6 @@
 import {
   IonButton,
+  IonButtons,
   IonChip,
   IonDatetime,
   IonIcon,
@@ -11,7 +12,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { alarmOutline, calendarOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState, type RefObject } from 'react';
 import type { Item, Reminder } from '../data/db/records';
 import { localDayAt, twoDigits } from '../domain/calendar';
 import { parseNaturalReminder, type NlReminder } from '../domain/nl-reminder';
@@ -38,6 +39,29 @@ function pickedParts(value: string): { date?: [number, number, number]; time?: [
     date: date ? [Number(date[1]), Number(date[2]) - 1, Number(date[3])] : undefined,
     time: time ? [Number(time[1]), Number(time[2])] : undefined,
   };
+}
+
+/**
+ * Cancel and Done for a picker. The picker's own buttons would also dismiss the modal around it, which
+ * must stay open to show the time picker after the date.
+ */
+function PickerButtons({
+  picker,
+  onCancel,
+}: {
+  picker: RefObject<HTMLIonDatetimeElement | null>;
+  onCancel: () => void;
+}) {
+  return (
+    <IonButtons slot="buttons" className="reminder-picker-buttons">
+      <IonButton color="primary" onClick={onCancel}>
+        Cancel
+      </IonButton>
+      <IonButton color="primary" onClick={() => void picker.current?.confirm()}>
+        Done
+      </IonButton>
+    </IonButtons>
+  );
 }
 
 /**
@@ -90,6 +114,8 @@ function ReminderSheetBody({
   const [picker, setPicker] = useState<'none' | 'date' | 'time'>('none');
   const [pickedDate, setPickedDate] = useState<[number, number, number] | null>(null);
   const [today] = useState(() => new Date());
+  const datePicker = useRef<HTMLIonDatetimeElement>(null);
+  const timePicker = useRef<HTMLIonDatetimeElement>(null);
 
   const save = useMemo(() => {
     const services = screenServices(store);
@@ -194,33 +220,37 @@ function ReminderSheetBody({
       >
         {picker === 'date' && (
           <IonDatetime
+            ref={datePicker}
+            className="reminder-date-picker"
             presentation="date"
             min={dateValue(today)}
             max={dateValue(localDayAt(today, PICKABLE_DAYS, 0, 0))}
             value={dateValue(today)}
-            showDefaultButtons
-            onIonCancel={() => setPicker('none')}
             onIonChange={(event) => {
               const date = pickedParts(String(event.detail.value ?? '')).date;
               if (!date) return;
               setPickedDate(date);
               setPicker('time');
             }}
-          />
+          >
+            <PickerButtons picker={datePicker} onCancel={() => setPicker('none')} />
+          </IonDatetime>
         )}
         {picker === 'time' && pickedDate !== null && (
           <IonDatetime
+            ref={timePicker}
+            className="reminder-time-picker"
             presentation="time"
             value={`${dateValue(new Date(...pickedDate))}T09:00:00`}
-            showDefaultButtons
-            onIonCancel={() => setPicker('none')}
             onIonChange={(event) => {
               const time = pickedParts(String(event.detail.value ?? '')).time;
               if (!time) return;
               setPicker('none');
               saveAt(new Date(pickedDate[0], pickedDate[1], pickedDate[2], time[0], time[1], 0));
             }}
-          />
+          >
+            <PickerButtons picker={timePicker} onCancel={() => setPicker('none')} />
+          </IonDatetime>
         )}
       </IonModal>
     </div>
