@@ -49,11 +49,16 @@ test('the first question asks for consent, then shows the answer and the saves i
     await sources.locator('.item-card', { hasText: 'Bread notes' }).waitFor();
     await snap(page, 'ask-answer');
 
-    // Consent is remembered: the next question goes straight to the server.
+    // Consent is remembered: the next question, sent from the keyboard, goes straight to the server once.
+    let asks = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ai/ask')) asks += 1;
+    });
     await ask.getByRole('textbox', { name: 'Question' }).fill('What about tomatoes?');
-    await ask.getByRole('button', { name: 'Ask' }).click();
+    await ask.getByRole('textbox', { name: 'Question' }).press('Enter');
     await sources.locator('.item-card', { hasText: 'Garden' }).waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(asks).toBe(1);
 
     await sources.locator('.item-card', { hasText: 'Garden' }).click();
     await shownPage(page, 'item-detail-screen').getByText('Tomatoes along the south wall.').waitFor();
