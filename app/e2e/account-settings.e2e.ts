@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startServer } from './support';
 import type { TestServer } from './support';
 import { inContext, openTab, shownPage, snap } from './screens-journey-support';
-import { WEDNESDAY_MORNING, card, openApp, seconds, seedRows } from './today-journey-support';
+import { WEDNESDAY_MORNING, captureNote, card, openApp, seconds, seedRows } from './today-journey-support';
 
 let server: TestServer;
 let browser: Browser;
@@ -75,4 +75,38 @@ test('the archive lists archived items and Unarchive brings the only one back to
     await page.goBack();
     await openTab(page, 'Home');
     await card(page, 'Old tax letters').waitFor();
+  }));
+
+/** Titles of the notifications the service worker has on show. */
+function shownTitles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.title);
+  });
+}
+
+test('the digest switch rebuilds the notification schedule', () =>
+  inContext(browser, async (context) => {
+    await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+    await context.addInitScript(() => localStorage.setItem('lumaro.pref.digest_enabled', 'false'));
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Plan the allotment');
+    await openTab(page, 'Settings');
+    const settings = shownPage(page, 'settings-screen');
+    const digest = settings.getByRole('switch', { name: 'Weekly digest' });
+    expect(await digest.isChecked()).toBe(false);
+
+    await digest.click();
+    await expect.poll(() => digest.isChecked()).toBe(true);
+    await snap(page, 'settings-digest-on');
+    // Wednesday 10:00 to Sunday 18:00, when the digest is due.
+    await page.clock.fastForward((4 * 24 + 8) * 3_600_000 + 1_000);
+    await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toContain('Your week with Lumaro');
+
+    // Turning it off rebuilds the schedule without the digest, which also takes the shown one away.
+    await digest.click();
+    await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toEqual([]);
+    await page.clock.fastForward(7 * 24 * 3_600_000);
+    await page.waitForTimeout(500);
+    expect(await shownTitles(page)).toEqual([]);
   }));
