@@ -120,3 +120,48 @@ test('an invite to an address without an account offers the invite link, and can
     await settings.getByRole('button', { name: 'Cancel invite' }).click();
     await settings.getByText('Pair with your partner').waitFor();
   }));
+
+test('an invite that is gone and an addressee who already invited someone get their own messages', async () => {
+  const annEmail = newEmail('ann');
+  const bobEmail = newEmail('bob');
+  const ann = await registeredPhone(annEmail);
+  const bob = await registeredPhone(bobEmail);
+  try {
+    const annSettings = shownPage(ann, 'settings-screen');
+    await annSettings.getByText('Pair with your partner').click();
+    await ann.getByRole('textbox', { name: 'Partner’s email' }).fill(bobEmail);
+    await ann.getByRole('button', { name: 'Send invite' }).click();
+    await annSettings.getByText(`Invite sent to ${bobEmail}`).waitFor();
+
+    await bob.reload();
+    await openTab(bob, 'Settings');
+    const bobSettings = shownPage(bob, 'settings-screen');
+    await bobSettings.getByText(`Invite from ${annEmail}`).waitFor();
+
+    // Ann takes the invite back before Bob answers it.
+    await annSettings.getByRole('button', { name: 'Cancel invite' }).click();
+    await annSettings.getByText('Pair with your partner').waitFor();
+    await bobSettings.getByRole('button', { name: 'Accept' }).click();
+    await bob.getByText('No Lumaro account with that email yet.').waitFor();
+    await bobSettings.getByText('Pair with your partner').waitFor();
+    await snap(bob, 'settings-partner-404');
+
+    // Bob now has an invite of his own waiting, so Ann's invite to him is refused.
+    await bobSettings.getByText('Pair with your partner').click();
+    await bob.getByRole('textbox', { name: 'Partner’s email' }).fill(newEmail('cleo'));
+    await bob.getByRole('button', { name: 'Send invite' }).click();
+    await bob.locator('ion-alert').getByRole('button', { name: 'Later' }).click();
+    await bobSettings.getByText('Not on Lumaro yet — the invite is waiting for them').waitFor();
+
+    await annSettings.getByText('Pair with your partner').click();
+    await ann.getByRole('textbox', { name: 'Partner’s email' }).fill(bobEmail);
+    await ann.getByRole('button', { name: 'Send invite' }).click();
+    await ann.getByText('One of you already has a partner or pending invite.').waitFor();
+    await snap(ann, 'settings-partner-409');
+    await annSettings.getByText('Pair with your partner').waitFor();
+    expect(await ann.locator('ion-alert').count()).toBe(0);
+  } finally {
+    await ann.context().close();
+    await bob.context().close();
+  }
+});
