@@ -41,3 +41,18 @@ export function unwrapSettled<T>(settled: Settled<T>): T {
 }
 
 export const CRYPTO_CONCURRENCY = 16;
+
+/** One run at a time: a call made while a run is going returns at once and reports no change. */
+export class SingleFlight {
+  private running = false;
+
+  async run(work: () => Promise<boolean>): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    try {
+      return await work();
+    } finally {
+      this.running = false;
+    }
+  }
+}

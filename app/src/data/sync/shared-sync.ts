@@ -3,7 +3,7 @@ import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns, updateColumns } from '../db/database-schema';
 import { itemFromRow, type Item, type ItemType } from '../db/records';
 import type { PartnerService } from '../services/partner-service';
-import { CRYPTO_CONCURRENCY, mapConcurrent } from './concurrency';
+import { CRYPTO_CONCURRENCY, mapConcurrent, SingleFlight } from './concurrency';
 import { readItemContent, writeItemContent, type ItemContent } from './item-payload';
 import type { PartnerApi, SharedRemoteItem } from './partner-api';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
@@ -25,10 +25,10 @@ export function readSharedPayload(value: unknown): SharedPayload {
 
 /**
  * Carries the items this user shares to the partner, sealed under the pair key, and brings the
- * partner's shared items in as items not owned here. Own cursor, own counter column, own busy flag.
+ * partner's shared items in as items not owned here. Own cursor, own counter column, its own single flight.
  */
 export class SharedSyncEngine {
-  private busy = false;
+  private readonly flight = new SingleFlight();
 
   constructor(
     private readonly db: AppDatabase,
@@ -39,18 +39,14 @@ export class SharedSyncEngine {
   ) {}
 
   /** True when anything was sent or received; false when idle, unpaired, or already running. */
-  async sync(masterKey: Uint8Array): Promise<boolean> {
-    if (this.busy) return false;
-    this.busy = true;
-    try {
+  sync(masterKey: Uint8Array): Promise<boolean> {
+    return this.flight.run(async () => {
       const pairKey = await this.partners.pairKey(masterKey);
       if (!pairKey) return false;
       const pushed = await this.push(pairKey);
       const pulled = await this.pull(pairKey);
       return pushed || pulled;
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   /** Own items that are shared, or were shared before and must now be withdrawn. */

@@ -10,7 +10,14 @@ import {
   type Reminder,
   type ReminderStatus,
 } from '../db/records';
-import { CRYPTO_CONCURRENCY, mapConcurrent, settleConcurrent, unwrapSettled, type Settled } from './concurrency';
+import {
+  CRYPTO_CONCURRENCY,
+  mapConcurrent,
+  settleConcurrent,
+  SingleFlight,
+  unwrapSettled,
+  type Settled,
+} from './concurrency';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
@@ -22,7 +29,7 @@ export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
  * pages after the stored cursor. The server wins a conflict; the local text survives as a child note.
  */
 export class SyncEngine {
-  private busy = false;
+  private readonly flight = new SingleFlight();
 
   constructor(
     private readonly db: AppDatabase,
@@ -32,16 +39,12 @@ export class SyncEngine {
   ) {}
 
   /** True when anything was sent or received; false when idle or when a run is already going. */
-  async sync(masterKey: Uint8Array): Promise<boolean> {
-    if (this.busy) return false;
-    this.busy = true;
-    try {
+  sync(masterKey: Uint8Array): Promise<boolean> {
+    return this.flight.run(async () => {
       const pushed = await this.push(masterKey);
       const pulled = await this.pull(masterKey);
       return pushed || pulled;
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   private async push(masterKey: Uint8Array): Promise<boolean> {
