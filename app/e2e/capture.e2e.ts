@@ -61,3 +61,31 @@ test('a note is written in its own editor and lands on Today', () =>
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await card(page, 'Ideas for the garden').waitFor();
   }));
+
+test('an editor keeps its Save button above an on-screen keyboard that covers the page', () =>
+  inContext(browser, async (context) => {
+    // Browsers here have no on-screen keyboard: stand in for the visual viewport it would shrink.
+    await context.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    });
+    const page = await openApp(context, server);
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Write a note').click();
+    const save = page.locator('ion-modal.note-editor').getByRole('button', { name: 'Save', exact: true });
+    await save.waitFor();
+
+    const keyboardTop = await page.evaluate(() => {
+      const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+      viewport.height = window.innerHeight - 300;
+      viewport.dispatchEvent(new Event('resize'));
+      return viewport.height;
+    });
+    await expect
+      .poll(async () => {
+        const box = await save.boundingBox();
+        return box === null ? Infinity : box.y + box.height;
+      })
+      .toBeLessThanOrEqual(keyboardTop - 20);
+    await snap(page, 'note-editor-keyboard');
+  }));

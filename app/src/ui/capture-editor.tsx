@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../data/db/records';
 import type { DuplicateChoice } from '../data/services/capture-service';
 import { duplicateSummary, type CaptureFlowDeps, type FlowOutcome } from './capture-flows';
+import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
 import { screenServices } from './today-services';
 import './capture.css';
 
@@ -28,6 +29,7 @@ export function EditorSheet({
   onPresent?: () => void;
   children: ReactNode;
 }) {
+  const keyboard = useKeyboardInset();
   return (
     <IonModal
       isOpen={isOpen}
@@ -42,6 +44,7 @@ export function EditorSheet({
       <form
         noValidate
         className="lumaro-sheet-body capture-editor-body"
+        style={aboveKeyboard(keyboard)}
         onSubmit={(event) => {
           event.preventDefault();
           onSave();

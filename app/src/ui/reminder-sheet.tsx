@@ -18,6 +18,7 @@ import { localDayAt, twoDigits } from '../domain/calendar';
 import { parseNaturalReminder, type NlReminder } from '../domain/nl-reminder';
 import { NAMED_RECURRENCE_RULES, Recurrence, type RecurrenceRule } from '../domain/recurrence';
 import { defaultSnoozeConfig, Snooze, snoozePresetLabels, type SnoozePreset } from '../domain/snooze';
+import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
 import { ReminderSave } from './reminder-save';
 import { prefsValue, screenServices } from './today-services';
 import './reminders.css';
@@ -114,6 +115,7 @@ function ReminderSheetBody({
   const [picker, setPicker] = useState<'none' | 'date' | 'time'>('none');
   const [pickedDate, setPickedDate] = useState<[number, number, number] | null>(null);
   const [today] = useState(() => new Date());
+  const keyboard = useKeyboardInset();
   const datePicker = useRef<HTMLIonDatetimeElement>(null);
   const timePicker = useRef<HTMLIonDatetimeElement>(null);
 
@@ -146,7 +148,7 @@ function ReminderSheetBody({
     rule === null ? ONCE : (NAMED_RECURRENCE_RULES as readonly string[]).includes(rule) ? rule : undefined;
 
   return (
-    <div className="lumaro-sheet-body reminder-sheet-body">
+    <div className="lumaro-sheet-body reminder-sheet-body" style={aboveKeyboard(keyboard)}>
       <h2 className="lumaro-title-large">{reminder ? 'Change reminder' : 'Remind me'}</h2>
       <IonInput
         className="lumaro-field"
