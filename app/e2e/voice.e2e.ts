@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer } from './support';
 import type { TestServer } from './support';
 import { inContext, snap } from './screens-journey-support';
-import { card, openApp } from './today-journey-support';
+import { card, openApp, seconds, seedRows } from './today-journey-support';
 
 let server: TestServer;
 let browser: Browser;
@@ -56,4 +56,40 @@ test('Discard stores nothing', () =>
     await page.getByRole('timer').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     expect(await card(page, 'Voice note').count()).toBe(0);
+  }));
+
+test('a refused microphone says so, offers Close and stores nothing', () =>
+  inContext(browser, async (context) => {
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    const page = await openApp(context, server);
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByText('Record a voice note').click();
+    const sheet = page.locator('ion-modal.voice-recorder-sheet');
+    await sheet.getByText('Lumaro needs microphone access to record.').waitFor();
+    await snap(page, 'voice-recorder-refused');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await card(page, 'Voice note').count()).toBe(0);
+  }));
+
+test('a voice note whose recording is missing says it cannot be played at the first tap', () =>
+  inContext(browser, async (context) => {
+    const at = seconds(new Date()) - 60;
+    await seedRows(context, server, [
+      [
+        'INSERT INTO items (id, type, audio_path, duration_ms, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ['0190d000-0000-7000-8000-000000000001', 'voice', 'voice/gone.m4a', 65_000, at, at],
+      ],
+    ]);
+    const page = await openApp(context, server);
+    await card(page, 'Voice note').click();
+    const detail = page.locator('.ion-page.item-detail-screen');
+    await detail.getByText('Voice note 01:05').waitFor();
+    await detail.getByRole('button', { name: 'Play voice note' }).click();
+    await detail.getByText('Could not play this recording.').waitFor();
+    expect(await detail.getByRole('button', { name: 'Play voice note' }).count()).toBe(0);
+    await snap(page, 'voice-player-missing');
   }));
