@@ -77,3 +77,35 @@ test('cancelling the consent sends nothing and shows no error', () =>
     expect(await ask.getByRole('region', { name: 'Answer' }).count()).toBe(0);
     expect(await ask.getByText('Could not answer right now').count()).toBe(0);
   }));
+
+test('a failed ask says so under the field, keeps the last answer, and the next ask clears it', () =>
+  inContext(browser, async (context) => {
+    await seedRows(context, server, [
+      noteRow('0190b000-0000-7000-8000-000000000003', 'Feed the sourdough starter twice a day.', hourAgo, {
+        title: 'Bread notes',
+      }),
+    ]);
+    await context.addInitScript(() => localStorage.setItem('lumaro.pref.ask_consent', 'true'));
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await openTab(page, 'Ask');
+    const ask = shownPage(page, 'ask-screen');
+    const question = ask.getByRole('textbox', { name: 'Question' });
+    const answer = ask.getByRole('region', { name: 'Answer' });
+    await question.fill('How often do I feed the sourdough?');
+    await ask.getByRole('button', { name: 'Ask' }).click();
+    await answer.waitFor();
+
+    await page.route('**/ai/ask', (route) => route.abort('connectionrefused'));
+    await question.fill('And the starter?');
+    await ask.getByRole('button', { name: 'Ask' }).click();
+    const failed = ask.getByText('Could not answer right now — check your connection and try again.');
+    await failed.waitFor();
+    expect(await answer.innerText()).toContain('sourdough');
+    await snap(page, 'ask-failed');
+
+    await page.unroute('**/ai/ask');
+    await ask.getByRole('button', { name: 'Ask' }).click();
+    await failed.waitFor({ state: 'detached' });
+    await answer.waitFor();
+    expect(await question.inputValue()).toBe('And the starter?');
+  }));
