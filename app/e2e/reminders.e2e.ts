@@ -124,3 +124,33 @@ test('cancelling the date picker saves nothing and leaves the sheet open', () =>
     await openTab(page, 'Reminders');
     await shownPage(page, 'reminders-screen').getByText('0 pending reminders for this week').waitFor();
   }));
+
+test('Edit on the Reminders tab changes the reminder in place; a Weekly choice applies to a typed time', () =>
+  inContext(browser, async (context) => {
+    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Call grandma');
+    await page.getByRole('button', { name: 'Remind me' }).click();
+    const sheet = page.locator('ion-modal.reminder-sheet');
+    await sheet.getByText('Next week').click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await openTab(page, 'Reminders');
+    const screen = shownPage(page, 'reminders-screen');
+    await screen.getByText('Call grandma').waitFor();
+    await screen.getByText('Edit', { exact: true }).click();
+    const change = page.locator('ion-modal.reminder-sheet');
+    await change.getByRole('heading', { name: 'Change reminder' }).waitFor();
+    await change.getByRole('textbox', { name: 'When' }).fill('tomorrow 6pm');
+    await change.locator('ion-select.reminder-repeat').click();
+    await page.locator('ion-popover').getByText('Weekly', { exact: true }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await snap(page, 'reminder-sheet-change');
+    await change.getByRole('button', { name: 'Set' }).click();
+    await change.waitFor({ state: 'hidden' });
+
+    const tomorrow = screen.getByRole('region', { name: 'TOMORROW' });
+    await tomorrow.getByText('Call grandma').waitFor();
+    expect(await tomorrow.locator('.reminder-card-time').innerText()).toMatch(/^(6:00 PM|18:00)/);
+    expect(await tomorrow.getByLabel('Repeats').count()).toBe(1);
+    expect(await screen.locator('.reminder-card').count()).toBe(1);
+  }));
