@@ -50,6 +50,14 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
     await page.getByText('Synced — everything is up to date.').waitFor();
     await account.getByRole('button', { name: 'Sync now' }).click();
     await page.getByText('Already up to date.').waitFor();
+
+    // Without a connection the run says so, and the button is usable again.
+    await page.route('**/sync/**', (route) => route.abort('internetdisconnected'));
+    await account.getByRole('button', { name: 'Sync now' }).click();
+    await page.getByText('Sync failed — check your connection and try again.').waitFor();
+    await snap(page, 'account-sync-failed');
+    expect(await account.getByRole('button', { name: 'Sync now' }).isEnabled()).toBe(true);
+    await page.unroute('**/sync/**');
   });
 
   await inContext(browser, async (context) => {
