@@ -79,3 +79,29 @@ test('swiping moves between pages, and Skip on the first page seeds the same not
     await card(page, 'Welcome to Lumaro 👋').waitFor();
     expect(await card(page, 'Welcome to Lumaro 👋').count()).toBe(1);
   }));
+
+test('finishing asks for notifications; declining still seeds the notes and opens Today', () =>
+  inContext(browser, async (context) => {
+    await context.addInitScript(() => {
+      const asked = { count: 0 };
+      Object.assign(window, { notificationAsks: asked });
+      Notification.requestPermission = () => {
+        asked.count += 1;
+        return Promise.resolve('denied');
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Nothing gets buried').waitFor();
+    await page.getByRole('button', { name: 'Skip' }).click();
+
+    await card(page, 'Welcome to Lumaro 👋').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { notificationAsks: { count: number } }).notificationAsks.count,
+      ),
+    ).toBe(1);
+    await card(page, 'Welcome to Lumaro 👋').click();
+    await page.getByText('Notes can be attached to anything — like this one.').waitFor();
+  }));
