@@ -71,4 +71,8 @@ test('a query of blanks shows the first empty state, not "Nothing matched"', () 
     await snap(page, 'search-nothing-matched');
     await search.locator('ion-searchbar input').fill('   ');
     await search.getByText('Search notes, links, and voice transcripts.').waitFor();
+    // A filter chip searches at once, and with nothing typed that is still the first empty state.
+    await search.getByText('Voice', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await search.getByText('Search notes, links, and voice transcripts.').waitFor();
   }));
