@@ -91,7 +91,8 @@ function Tile({
   );
 }
 
-type HourTarget = 'evening' | 'morning' | null;
+/** Which snooze hour the picker edits; it stays set while the picker animates away, so its text holds. */
+type HourPickerState = { target: 'evening' | 'morning'; open: boolean } | null;
 
 /** The Settings tab. */
 export function SettingsScreen() {
@@ -132,7 +133,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
   // The preferences object is the same after a write; this redraws the list with the new values.
   const [, setRevision] = useState(0);
   const [inviting, setInviting] = useState(false);
-  const [hourTarget, setHourTarget] = useState<HourTarget>(null);
+  const [hourPicker, setHourPicker] = useState<HourPickerState>(null);
 
   const write = async (change: () => Promise<void>) => {
     await change();
@@ -320,13 +321,13 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         icon={moonOutline}
         title="“Tonight” snooze time"
         subtitle={hourLabel(eveningHour)}
-        onTap={() => setHourTarget('evening')}
+        onTap={() => setHourPicker({ target: 'evening', open: true })}
       />
       <Tile
         icon={sunnyOutline}
         title="“Tomorrow morning” snooze time"
         subtitle={hourLabel(morningHour)}
-        onTap={() => setHourTarget('morning')}
+        onTap={() => setHourPicker({ target: 'morning', open: true })}
       />
 
       <SectionHeader title="About" />
@@ -347,13 +348,13 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         }}
       />
       <HourPicker
-        isOpen={hourTarget !== null}
-        hour={hourTarget === 'morning' ? morningHour : eveningHour}
-        help={hourTarget === 'morning' ? 'When is “morning”?' : 'When is “tonight”?'}
+        isOpen={hourPicker?.open ?? false}
+        hour={hourPicker?.target === 'morning' ? morningHour : eveningHour}
+        help={hourPicker?.target === 'morning' ? 'When is “morning”?' : 'When is “tonight”?'}
         onClose={(hour) => {
-          const target = hourTarget;
-          if (target === null) return;
-          setHourTarget(null);
+          if (!hourPicker?.open) return;
+          const { target } = hourPicker;
+          setHourPicker({ target, open: false });
           if (hour === null) return;
           void write(() =>
             target === 'evening' ? prefs.setSnoozeHours(hour) : prefs.setSnoozeHours(undefined, hour),
