@@ -39,10 +39,20 @@ test('the name dialog, the resurfacing choice and the snooze hours are stored an
     await settings.getByText('7:00 PM').waitFor();
     await snap(page, 'settings');
 
+    // The morning hour: the picker starts at 8; choosing 9 stores 9.
+    await settings.getByText('“Tomorrow morning” snooze time').click();
+    await picker.getByText('When is “morning”?').waitFor();
+    await picker.locator('ion-picker-column-option', { hasText: /^9$/ }).first().click();
+    await page.waitForTimeout(500);
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await settings.getByText('9:00 AM').waitFor();
+
     await page.reload();
     await openTab(page, 'Settings');
     await settings.getByText('Lumaro calls you Robin').waitFor();
     await settings.locator('ion-segment-button.segment-button-checked', { hasText: 'Weekly' }).waitFor();
+    await settings.getByText('9:00 AM').waitFor();
     await openTab(page, 'Home');
     await page.getByText(/^Good morning, Robin$/).waitFor();
 
@@ -77,6 +87,8 @@ test('the archive lists archived items and Unarchive brings the only one back to
     await card(page, 'Old tax letters').waitFor();
   }));
 
+const SUNDAY_EVENING = new Date('2026-06-14T18:00:00+02:00');
+
 /** Titles of the notifications the service worker has on show. */
 function shownTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -99,8 +111,10 @@ test('the digest switch rebuilds the notification schedule', () =>
     await digest.click();
     await expect.poll(() => digest.isChecked()).toBe(true);
     await snap(page, 'settings-digest-on');
-    // Wednesday 10:00 to Sunday 18:00, when the digest is due.
-    await page.clock.fastForward((4 * 24 + 8) * 3_600_000 + 1_000);
+    // Give the rebuild a moment to schedule, then move on to Sunday 18:00, when the digest is due.
+    await page.waitForTimeout(1_000);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(SUNDAY_EVENING.getTime() - now + 1_000);
     await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toContain('Your week with Lumaro');
 
     // Turning it off rebuilds the schedule without the digest, which also takes the shown one away.
