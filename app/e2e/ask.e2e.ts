@@ -108,4 +108,10 @@ test('a failed ask says so under the field, keeps the last answer, and the next 
     await failed.waitFor({ state: 'detached' });
     await answer.waitFor();
     expect(await question.inputValue()).toBe('And the starter?');
+
+    // The answer outlives a trip to another tab.
+    await openTab(page, 'Home');
+    await openTab(page, 'Ask');
+    await answer.waitFor();
+    expect(await question.inputValue()).toBe('And the starter?');
   }));
