@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeItem } from './common/item-fixture';
+import { makeItem } from '../test-support/item-fixture';
 import {
   formatDuration,
   itemDisplayTitle,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Reminder } from '../data/db/records';
 import { ReminderWithItem } from '../data/repositories/reminder-with-item';
-import { makeItem } from './common/item-fixture';
+import { makeItem } from '../test-support/item-fixture';
 import { dayLabel, groupByDay, splitReminders, weekHeadline } from './reminders-model';
 
 // Wednesday 10 June 2026, 12:00 local time.

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { makeItem } from './common/item-fixture';
+import { makeItem } from '../test-support/item-fixture';
 import { searchDisplayTitle, snippetSource } from './search-model';
 
 const preview = JSON.stringify({ description: 'A guide to sourdough starters' });
