@@ -15,14 +15,12 @@ import { Route } from 'react-router-dom';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
 import { AskScreen } from './ask-screen';
+import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail-screen';
 import { RemindersScreen } from './reminders-screen';
 import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings-screen';
 import { TodayScreen } from './today-screen';
-
-/** Tab screens float their messages above the tab bar instead of over it. */
-export const TAB_BAR_ID = 'lumaro-tab-bar';
 
 interface ShellTab {
   tab: string;

@@ -36,7 +36,7 @@ import type { AppPrefs } from '../core/prefs';
 import { resurfacingModes, type ResurfacingMode } from '../domain/resurfacing';
 import { BreakableText } from './breakable-text';
 import { SectionHeader } from './common/section-header';
-import { useMessages } from './common/message-toast';
+import { TAB_BAR_ID, useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
 import { HourPicker, InviteDialog } from './settings-dialogs';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
@@ -125,7 +125,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
   const router = useIonRouter();
   const mounted = useMounted();
   const [presentAlert] = useIonAlert();
-  const messages = useMessages();
+  const messages = useMessages(TAB_BAR_ID);
   const services = useMemo(() => screenServices(store), [store]);
   const session = sessionOf(useAtomValue(sessionProvider));
   const partner = useAtomValue(partnerValue);

@@ -16,6 +16,9 @@ interface Shown extends Message {
  * One floating message at a time for a screen; showing a new one replaces the one on show.
  * `anchorId` names the element the message floats above (the capture button on Today).
  */
+/** The shell's tab bar: tab screens float their messages above it instead of over it. */
+export const TAB_BAR_ID = 'lumaro-tab-bar';
+
 export function useMessages(anchorId?: string) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(1);
