@@ -22,7 +22,12 @@ afterEach(() => db.close());
 function insertItem(id: string, at = new Date(2024, 4, 1, 12, 0, 0)) {
   return db.kysely
     .insertInto('items')
-    .values(insertColumns('items', ItemsCompanion.insert({ id, type: 'note', body: id, createdAt: at, updatedAt: at })))
+    .values(
+      insertColumns(
+        'items',
+        ItemsCompanion.insert({ id, type: 'note', body: id, createdAt: at, updatedAt: at }),
+      ),
+    )
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -39,32 +44,46 @@ describe('records', () => {
     const second = itemFromRow(await insertItem('b', new Date(2024, 4, 1, 12, 0, 0, 100)));
     expect(first.createdAt).toEqual(new Date(2024, 4, 1, 12, 0, 0, 0));
     expect(first.createdAt).toEqual(second.createdAt);
-    const rows = await db.customSelect('SELECT id FROM items WHERE created_at >= ?', [new Date(2024, 4, 1, 12, 0, 0, 999)]);
+    const rows = await db.customSelect('SELECT id FROM items WHERE created_at >= ?', [
+      new Date(2024, 4, 1, 12, 0, 0, 999),
+    ]);
     expect(rows).toHaveLength(2);
   });
 
   it('reads booleans, defaults and nulls into the record', async () => {
     const item = itemFromRow(await insertItem('a'));
-    expect(item).toMatchObject({ isPinned: false, ownedByMe: true, version: 1, title: null, deletedAt: null });
+    expect(item).toMatchObject({
+      isPinned: false,
+      ownedByMe: true,
+      version: 1,
+      title: null,
+      deletedAt: null,
+    });
     expect(Object.keys(item)).toHaveLength(23);
   });
 
   it('refuses a row whose non-null column holds NULL', () => {
-    expect(() => syncStateFromRow({ id: 'singleton', cursor: null, shared_cursor: 0 })).toThrow(InvalidRowError);
+    expect(() => syncStateFromRow({ id: 'singleton', cursor: null, shared_cursor: 0 })).toThrow(
+      InvalidRowError,
+    );
   });
 
   it('compares records by value', async () => {
     const row = await insertItem('a');
     expect(recordsEqual(itemFromRow(row), itemFromRow({ ...row }))).toBe(true);
-    expect(recordsEqual(itemFromRow(row), itemFromRow({ ...row, updated_at: row.updated_at + 1 }))).toBe(false);
+    expect(recordsEqual(itemFromRow(row), itemFromRow({ ...row, updated_at: row.updated_at + 1 }))).toBe(
+      false,
+    );
   });
 
   it('refuses an insert form with a required slot missing, naming the column', () => {
     const at = new Date();
-    expect(() => RemindersCompanion.insert({ id: 'r', itemId: 'i', createdAt: at, updatedAt: at } as never)).toThrow(
-      /reminders\.fire_at/,
+    expect(() =>
+      RemindersCompanion.insert({ id: 'r', itemId: 'i', createdAt: at, updatedAt: at } as never),
+    ).toThrow(/reminders\.fire_at/);
+    expect(() => insertColumns('items', { id: 'x', type: 'note', createdAt: at })).toThrow(
+      DatabaseValidationError,
     );
-    expect(() => insertColumns('items', { id: 'x', type: 'note', createdAt: at })).toThrow(DatabaseValidationError);
   });
 
   it('writes only present slots, null clearing a column', async () => {
@@ -73,7 +92,10 @@ describe('records', () => {
       .updateTable('items')
       .set(updateColumns('items', { title: 'T', isPinned: true }))
       .execute();
-    await db.kysely.updateTable('items').set(updateColumns('items', { body: null })).execute();
+    await db.kysely
+      .updateTable('items')
+      .set(updateColumns('items', { body: null }))
+      .execute();
     const item = itemFromRow(await db.kysely.selectFrom('items').selectAll().executeTakeFirstOrThrow());
     expect(item).toMatchObject({ title: 'T', isPinned: true, body: null });
   });
@@ -142,8 +164,14 @@ describe('watched queries', () => {
     const { values, runs } = watchCount(['items']);
     await vi.waitFor(() => expect(values).toEqual([0]));
     await db.transaction(async (trx) => {
-      await trx.kysely.insertInto('items').values({ id: 'a', type: 'note', created_at: 0, updated_at: 0 }).execute();
-      await trx.kysely.insertInto('items').values({ id: 'b', type: 'note', created_at: 0, updated_at: 0 }).execute();
+      await trx.kysely
+        .insertInto('items')
+        .values({ id: 'a', type: 'note', created_at: 0, updated_at: 0 })
+        .execute();
+      await trx.kysely
+        .insertInto('items')
+        .values({ id: 'b', type: 'note', created_at: 0, updated_at: 0 })
+        .execute();
     });
     await vi.waitFor(() => expect(values).toEqual([0, 2]));
     await settle();
@@ -159,8 +187,22 @@ describe('watched queries', () => {
   });
 
   it.each([
-    ['declared tables of hand-written writes', () => db.customWrite("INSERT INTO items (id, type, created_at, updated_at) VALUES ('a', 'note', 0, 0)", [], ['items'])],
-    ['raw writes through the sql template', () => sql`INSERT INTO items (id, type, created_at, updated_at) VALUES ('a', 'note', 0, 0)`.execute(db.kysely)],
+    [
+      'declared tables of hand-written writes',
+      () =>
+        db.customWrite(
+          "INSERT INTO items (id, type, created_at, updated_at) VALUES ('a', 'note', 0, 0)",
+          [],
+          ['items'],
+        ),
+    ],
+    [
+      'raw writes through the sql template',
+      () =>
+        sql`INSERT INTO items (id, type, created_at, updated_at) VALUES ('a', 'note', 0, 0)`.execute(
+          db.kysely,
+        ),
+    ],
   ])('follows %s', async (_name, write) => {
     const { values } = watchCount(['items']);
     await vi.waitFor(() => expect(values).toEqual([0]));
@@ -187,7 +229,10 @@ describe('watched queries', () => {
     });
     const errors: unknown[] = [];
     const values: string[] = [];
-    watched.subscribe((v) => values.push(v), (e) => errors.push(e));
+    watched.subscribe(
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     fail = false;
     await insertItem('a');

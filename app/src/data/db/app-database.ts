@@ -108,9 +108,7 @@ export class AppDatabase implements SqlExecutor {
 
   /** `query` re-run after every committed write to any of `readsFrom`. */
   watch<T>(readsFrom: readonly TableName[], query: () => Promise<T>): WatchedQuery<T> {
-    return new WatchedQuery(new Set(readsFrom), query, (listener) =>
-      this.#tracker.listen(listener),
-    );
+    return new WatchedQuery(new Set(readsFrom), query, (listener) => this.#tracker.listen(listener));
   }
 
   close(): Promise<void> {

@@ -14,10 +14,9 @@ async function storedVersion(driver: SqlDriver): Promise<number> {
 }
 
 async function hasTable(driver: SqlDriver, table: string): Promise<boolean> {
-  const { rows } = await driver.execute(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
-    [table],
-  );
+  const { rows } = await driver.execute("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    table,
+  ]);
   return rows.length > 0;
 }
 
@@ -57,9 +56,7 @@ async function createOrUpgrade(driver: SqlDriver, version: number): Promise<void
 export async function prepareConnection(driver: SqlDriver): Promise<void> {
   const version = await storedVersion(driver);
   if (version > schemaVersion) {
-    throw new Error(
-      `Database schema version ${version} is newer than this app supports (${schemaVersion})`,
-    );
+    throw new Error(`Database schema version ${version} is newer than this app supports (${schemaVersion})`);
   }
   if (version < schemaVersion) {
     await driver.execute('BEGIN');

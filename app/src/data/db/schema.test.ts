@@ -88,7 +88,8 @@ async function foreignKeys(db: AppDatabase): Promise<typeof expectedForeignKeys>
   for (const table of ['reminders', 'item_tags']) {
     const rows = await db.customSelect(`PRAGMA foreign_key_list(${table})`);
     const sorted = rows.sort((a, b) => String(a['from']).localeCompare(String(b['from'])));
-    for (const r of sorted) result.push({ table, from: String(r['from']), to: `${String(r['table'])}.${String(r['to'])}` });
+    for (const r of sorted)
+      result.push({ table, from: String(r['from']), to: `${String(r['table'])}.${String(r['to'])}` });
   }
   return result;
 }
@@ -109,7 +110,9 @@ describe('a new database', () => {
       expect(await columns(db, table), table).toEqual(expected);
     }
     expect(await foreignKeys(db)).toEqual(expectedForeignKeys);
-    const itemsSql = String((await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'items'"))[0]?.['sql']);
+    const itemsSql = String(
+      (await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'items'"))[0]?.['sql'],
+    );
     for (const c of booleanColumns) expect(itemsSql).toContain(`CHECK (${c} IN (0, 1))`);
     const tagIndexes = await db.customSelect('PRAGMA index_list(tags)');
     expect(tagIndexes.filter((i) => i['origin'] === 'u')).toHaveLength(1);
@@ -138,7 +141,9 @@ describe('a new database', () => {
       'trigger items_fts_delete',
       'trigger items_fts_update',
     ]);
-    const fts = String((await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'fts_items'"))[0]?.['sql']);
+    const fts = String(
+      (await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'fts_items'"))[0]?.['sql'],
+    );
     expect(fts).toBe(
       "CREATE VIRTUAL TABLE fts_items USING fts5(title, body, transcript, content='items', content_rowid='rowid')",
     );
@@ -169,9 +174,17 @@ describe('a new database', () => {
 
   it.each([
     ['NOT NULL', "INSERT INTO items (id, created_at, updated_at) VALUES ('x', 0, 0)", /NOT NULL/],
-    ['CHECK', "INSERT INTO items (id, type, is_pinned, created_at, updated_at) VALUES ('x', 'note', 2, 0, 0)", /CHECK/],
+    [
+      'CHECK',
+      "INSERT INTO items (id, type, is_pinned, created_at, updated_at) VALUES ('x', 'note', 2, 0, 0)",
+      /CHECK/,
+    ],
     ['UNIQUE', "INSERT INTO tags (id, name) VALUES ('t2', 'Work')", /UNIQUE/],
-    ['foreign key', "INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r2', 'nope', 0, 0, 0)", /FOREIGN KEY/],
+    [
+      'foreign key',
+      "INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r2', 'nope', 0, 0, 0)",
+      /FOREIGN KEY/,
+    ],
     ['delete with reminders', "DELETE FROM items WHERE id = 'i'", /FOREIGN KEY/],
   ])('refuses a %s violation without effect', async (_name, statement, error) => {
     await db.customWrite(
@@ -185,7 +198,8 @@ describe('a new database', () => {
       [],
       ['reminders'],
     );
-    const counts = 'SELECT (SELECT COUNT(*) FROM items) AS i, (SELECT COUNT(*) FROM tags) AS t, (SELECT COUNT(*) FROM reminders) AS r';
+    const counts =
+      'SELECT (SELECT COUNT(*) FROM items) AS i, (SELECT COUNT(*) FROM tags) AS t, (SELECT COUNT(*) FROM reminders) AS r';
     const before = await db.customSelect(counts);
     await expect(db.customWrite(statement, [], ['items'])).rejects.toThrow(error);
     expect(await db.customSelect(counts)).toEqual(before);
@@ -220,7 +234,9 @@ const laterVersions: Record<number, string[]> = {
     'ALTER TABLE reminders ADD COLUMN synced_version INTEGER NOT NULL DEFAULT 0',
     "CREATE TABLE sync_state (id TEXT NOT NULL DEFAULT 'singleton', cursor INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (id))",
   ],
-  3: ['ALTER TABLE items ADD COLUMN audio_uploaded INTEGER NOT NULL DEFAULT 0 CHECK (audio_uploaded IN (0, 1))'],
+  3: [
+    'ALTER TABLE items ADD COLUMN audio_uploaded INTEGER NOT NULL DEFAULT 0 CHECK (audio_uploaded IN (0, 1))',
+  ],
   4: ['ALTER TABLE items ADD COLUMN sort_order INTEGER NOT NULL DEFAULT 0'],
 };
 
@@ -242,37 +258,46 @@ describe('upgrading', () => {
   function buildOld(version: number) {
     const raw = new Database(file);
     for (const s of oldSchema(version)) raw.exec(s);
-    raw.exec("INSERT INTO items (id, type, body, created_at, updated_at) VALUES ('old', 'note', 'kept text', 10, 20)");
-    raw.exec("INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r', 'old', 30, 10, 20)");
+    raw.exec(
+      "INSERT INTO items (id, type, body, created_at, updated_at) VALUES ('old', 'note', 'kept text', 10, 20)",
+    );
+    raw.exec(
+      "INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r', 'old', 30, 10, 20)",
+    );
     raw.pragma(`user_version = ${version}`);
     raw.close();
   }
 
-  it.each([1, 2, 3, 4])('from version %i gives exactly the version-5 columns and defaults', async (version) => {
-    buildOld(version);
-    const db = openNodeDatabase(file);
-    try {
-      for (const [table, expected] of Object.entries(expectedColumns)) {
-        const byName = (rows: ColumnRow[]) => [...rows].sort((a, b) => a[0].localeCompare(b[0]));
-        expect(byName(await columns(db, table)), table).toEqual(byName(expected));
+  it.each([1, 2, 3, 4])(
+    'from version %i gives exactly the version-5 columns and defaults',
+    async (version) => {
+      buildOld(version);
+      const db = openNodeDatabase(file);
+      try {
+        for (const [table, expected] of Object.entries(expectedColumns)) {
+          const byName = (rows: ColumnRow[]) => [...rows].sort((a, b) => a[0].localeCompare(b[0]));
+          expect(byName(await columns(db, table)), table).toEqual(byName(expected));
+        }
+        expect(await userVersion(db)).toBe(5);
+        const item = (await db.customSelect("SELECT * FROM items WHERE id = 'old'"))[0] as SqlRow;
+        expect(item).toMatchObject({
+          body: 'kept text',
+          synced_version: 0,
+          audio_uploaded: 0,
+          sort_order: 0,
+          is_shared: 0,
+          owned_by_me: 1,
+          shared_synced_version: 0,
+        });
+        expect((await db.customSelect('SELECT synced_version FROM reminders'))[0]).toEqual({
+          synced_version: 0,
+        });
+        expect((await db.customSelect('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
+      } finally {
+        await db.close();
       }
-      expect(await userVersion(db)).toBe(5);
-      const item = (await db.customSelect("SELECT * FROM items WHERE id = 'old'"))[0] as SqlRow;
-      expect(item).toMatchObject({
-        body: 'kept text',
-        synced_version: 0,
-        audio_uploaded: 0,
-        sort_order: 0,
-        is_shared: 0,
-        owned_by_me: 1,
-        shared_synced_version: 0,
-      });
-      expect((await db.customSelect('SELECT synced_version FROM reminders'))[0]).toEqual({ synced_version: 0 });
-      expect((await db.customSelect('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
-    } finally {
-      await db.close();
-    }
-  });
+    },
+  );
 
   it('leaves the file untouched when a step fails, and the error reaches the query', async () => {
     // A version-1 file without a reminders table: the step adding reminders.synced_version fails.
@@ -281,7 +306,9 @@ describe('upgrading', () => {
     raw.exec('DROP TABLE reminders');
     raw.close();
     const db = openNodeDatabase(file);
-    await expect(db.kysely.selectFrom('items').selectAll().execute()).rejects.toThrow(/no such table: reminders/);
+    await expect(db.kysely.selectFrom('items').selectAll().execute()).rejects.toThrow(
+      /no such table: reminders/,
+    );
     await db.close();
     const check = new Database(file);
     expect(check.pragma('user_version', { simple: true })).toBe(1);

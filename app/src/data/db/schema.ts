@@ -161,11 +161,7 @@ const triggerSql = [
 ];
 
 /** Every statement that builds a new database, in order. */
-export const creationStatements: readonly string[] = [
-  ...tables.map(createTableSql),
-  ftsSql,
-  ...triggerSql,
-];
+export const creationStatements: readonly string[] = [...tables.map(createTableSql), ftsSql, ...triggerSql];
 
 export type UpgradeAction =
   | { readonly kind: 'addColumn'; readonly table: TableName; readonly column: ColumnDefinition }

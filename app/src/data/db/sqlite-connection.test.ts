@@ -89,7 +89,10 @@ describe('SqliteConnection', () => {
     connection.run('BEGIN', []);
     connection.run(insert, ['a']);
     expect(() => connection.run(insert, ['a'])).toThrow(
-      expect.objectContaining({ message: 'UNIQUE constraint failed: t.id', code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }),
+      expect.objectContaining({
+        message: 'UNIQUE constraint failed: t.id',
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      }),
     );
     connection.run(insert, ['b']);
     connection.run('COMMIT', []);

@@ -22,7 +22,14 @@ type Pointer = number;
 
 /** The part of the WebAssembly module's exports used here (pointers are 32-bit, 64-bit integers bigint). */
 interface SqliteExports {
-  sqlite3_prepare_v3(db: Pointer, sql: Pointer, bytes: number, flags: number, stmt: Pointer, tail: Pointer): number;
+  sqlite3_prepare_v3(
+    db: Pointer,
+    sql: Pointer,
+    bytes: number,
+    flags: number,
+    stmt: Pointer,
+    tail: Pointer,
+  ): number;
   sqlite3_finalize(stmt: Pointer): number;
   sqlite3_reset(stmt: Pointer): number;
   sqlite3_clear_bindings(stmt: Pointer): number;

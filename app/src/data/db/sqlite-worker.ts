@@ -33,7 +33,8 @@ const sqliteMessage = /^(SQLITE_[A-Z_]+): sqlite3 result code -?\d+: /;
 
 function describe(error: unknown): WorkerFailure {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
-  if (error instanceof SqliteFailure) return { name: 'SqliteError', message: error.message, code: error.code };
+  if (error instanceof SqliteFailure)
+    return { name: 'SqliteError', message: error.message, code: error.code };
   const prefix = sqliteMessage.exec(error.message);
   if (prefix) return { name: 'SqliteError', message: error.message.slice(prefix[0].length), code: prefix[1] };
   // Chromium refuses a second access handle to a pool file with this DOMException.

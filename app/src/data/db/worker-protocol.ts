@@ -26,7 +26,6 @@ export interface WorkerFailure {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: StatementOutcome | null }
-  | { id: number; ok: false; error: WorkerFailure };
+  { id: number; ok: true; result: StatementOutcome | null } | { id: number; ok: false; error: WorkerFailure };
 
 export const databaseFileName = '/lumaro.sqlite';

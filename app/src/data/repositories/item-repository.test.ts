@@ -52,22 +52,40 @@ describe('changing', () => {
   const changes: [string, (id: string) => Promise<unknown>, Partial<Item>, number][] = [
     ['setPinned', (id) => items.setPinned(id, true), { isPinned: true, sortOrder: 0 }, 1],
     ['setArchived', (id) => items.setArchived(id, true), { isArchived: true }, 1],
-    ['moveToTrash', (id) => items.moveToTrash(id), { deletedAt: wholeSeconds(new Date(start.getTime() + secondMs)) }, 1],
+    [
+      'moveToTrash',
+      (id) => items.moveToTrash(id),
+      { deletedAt: wholeSeconds(new Date(start.getTime() + secondMs)) },
+      1,
+    ],
     ['restoreFromTrash (not in the trash)', (id) => items.restoreFromTrash(id), { deletedAt: null }, 1],
-    ['markOpened', (id) => items.markOpened(id), { lastOpenedAt: wholeSeconds(new Date(start.getTime() + secondMs)) }, 0],
+    [
+      'markOpened',
+      (id) => items.markOpened(id),
+      { lastOpenedAt: wholeSeconds(new Date(start.getTime() + secondMs)) },
+      0,
+    ],
     ['touch', (id) => items.touch(id), { isArchived: false }, 1],
-    ['updatePreview', (id) => items.updatePreview(id, '{"title":"P"}', 'P'), { previewJson: '{"title":"P"}', title: 'P' }, 1],
+    [
+      'updatePreview',
+      (id) => items.updatePreview(id, '{"title":"P"}', 'P'),
+      { previewJson: '{"title":"P"}', title: 'P' },
+      1,
+    ],
     ['setTranscript', (id) => items.setTranscript(id, 'words'), { transcript: 'words' }, 1],
     ['setShared', (id) => items.setShared(id, true), { isShared: true }, 1],
   ];
 
-  it.each(changes)('%s writes its columns, sets updated_at and raises version', async (_name, change, expected, raise) => {
-    const item = await items.createUrlItem('https://example.com');
-    await later(() => change(item.id));
-    const stored = await items.getById(item.id);
-    expect(stored).toMatchObject({ ...expected, version: 1 + raise, syncedVersion: 0 });
-    expect(stored?.updatedAt).toEqual(wholeSeconds(clock.now()));
-  });
+  it.each(changes)(
+    '%s writes its columns, sets updated_at and raises version',
+    async (_name, change, expected, raise) => {
+      const item = await items.createUrlItem('https://example.com');
+      await later(() => change(item.id));
+      const stored = await items.getById(item.id);
+      expect(stored).toMatchObject({ ...expected, version: 1 + raise, syncedVersion: 0 });
+      expect(stored?.updatedAt).toEqual(wholeSeconds(clock.now()));
+    },
+  );
 
   it.each(changes)('%s fails on a missing id and writes nothing', async (_name, change) => {
     const item = await items.createNote('keep');
@@ -77,9 +95,15 @@ describe('changing', () => {
 
   it('keeps an existing title when the preview brings one, and fills an empty one', async () => {
     const titled = await items.createNote('b', null, 'Mine');
-    expect(await items.updatePreview(titled.id, '{"x":1}', 'Preview')).toMatchObject({ title: 'Mine', previewJson: '{"x":1}' });
+    expect(await items.updatePreview(titled.id, '{"x":1}', 'Preview')).toMatchObject({
+      title: 'Mine',
+      previewJson: '{"x":1}',
+    });
     const untitled = await items.createUrlItem('https://example.com');
-    expect(await items.updatePreview(untitled.id, '{}', null)).toMatchObject({ title: null, previewJson: '{}' });
+    expect(await items.updatePreview(untitled.id, '{}', null)).toMatchObject({
+      title: null,
+      previewJson: '{}',
+    });
   });
 
   it('never loses a version increment between concurrent updates', async () => {
@@ -92,7 +116,11 @@ describe('changing', () => {
     const item = await items.createNote('n');
     await items.setArchived(item.id, true);
     await items.moveToTrash(item.id);
-    expect(await items.restoreFromTrash(item.id)).toMatchObject({ deletedAt: null, isArchived: true, version: 4 });
+    expect(await items.restoreFromTrash(item.id)).toMatchObject({
+      deletedAt: null,
+      isArchived: true,
+      version: 4,
+    });
   });
 });
 
@@ -143,7 +171,9 @@ describe('lists', () => {
     await items.moveToTrash(trashed.id);
     expect(ids(await items.getActiveItems())).toEqual([active.id]);
     expect(ids(await items.watchArchivedItems().first())).toEqual([archived.id]);
-    expect(ids(await items.search('carrot'))).toEqual(expect.arrayContaining([active.id, archived.id, child.id]));
+    expect(ids(await items.search('carrot'))).toEqual(
+      expect.arrayContaining([active.id, archived.id, child.id]),
+    );
     expect(ids(await items.search('carrot'))).not.toContain(trashed.id);
     expect(await items.findActiveNoteByBody('trashed carrot')).toBeNull();
     expect(await items.getById(trashed.id)).toMatchObject({ id: trashed.id });

@@ -32,11 +32,7 @@ export class ItemRepository {
   }
 
   async getById(id: string): Promise<Item | null> {
-    const row = await this.db.kysely
-      .selectFrom('items')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await this.db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
     return row ? itemFromRow(row) : null;
   }
 
@@ -136,10 +132,7 @@ export class ItemRepository {
 
   /** Items outside the trash created after `since`, child notes and archived items included. */
   countItemsSince(since: Date): Promise<number> {
-    return this.#count(
-      'SELECT COUNT(*) AS c FROM items WHERE deleted_at IS NULL AND created_at > ?',
-      since,
-    );
+    return this.#count('SELECT COUNT(*) AS c FROM items WHERE deleted_at IS NULL AND created_at > ?', since);
   }
 
   async setPinned(id: string, pinned: boolean): Promise<Item> {
@@ -267,17 +260,8 @@ export class ItemRepository {
   }
 
   /** Read-modify-write inside the caller's transaction, so concurrent edits never lose a version. */
-  async #updateWith(
-    executor: SqlExecutor,
-    id: string,
-    change: Change,
-    raiseVersion: boolean,
-  ): Promise<Item> {
-    const row = await executor.kysely
-      .selectFrom('items')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+  async #updateWith(executor: SqlExecutor, id: string, change: Change, raiseVersion: boolean): Promise<Item> {
+    const row = await executor.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new StateError(`Item ${id} not found`);
     const current = itemFromRow(row);
     const companion: ItemsCompanion = {

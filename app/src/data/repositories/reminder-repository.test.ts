@@ -55,19 +55,30 @@ describe('creating and reading', () => {
 
 describe('changing', () => {
   const changes: [string, (id: string) => Promise<Reminder>, Partial<Reminder>][] = [
-    ['snooze', (id) => reminders.snooze(id, new Date(2024, 4, 10, 15)), { status: 'snoozed', snoozedUntil: new Date(2024, 4, 10, 15) }],
-    ['reschedule', (id) => reminders.reschedule(id, new Date(2024, 5, 1), 'weekly'), { status: 'active', fireAt: new Date(2024, 5, 1), rrule: 'weekly', snoozedUntil: null }],
+    [
+      'snooze',
+      (id) => reminders.snooze(id, new Date(2024, 4, 10, 15)),
+      { status: 'snoozed', snoozedUntil: new Date(2024, 4, 10, 15) },
+    ],
+    [
+      'reschedule',
+      (id) => reminders.reschedule(id, new Date(2024, 5, 1), 'weekly'),
+      { status: 'active', fireAt: new Date(2024, 5, 1), rrule: 'weekly', snoozedUntil: null },
+    ],
     ['cancel', (id) => reminders.cancel(id), { status: 'cancelled' }],
     ['markDone', (id) => reminders.markDone(id), { status: 'done' }],
   ];
 
-  it.each(changes)('%s writes its columns, raises version by one and sets updated_at', async (_name, change, expected) => {
-    const reminder = await reminders.create(item.id, new Date(2024, 4, 10, 14));
-    clock.advance(hourMs);
-    const updated = await change(reminder.id);
-    expect(updated).toMatchObject({ ...expected, version: 2, updatedAt: clock.now() });
-    expect(await reminders.getById(reminder.id)).toEqual(updated);
-  });
+  it.each(changes)(
+    '%s writes its columns, raises version by one and sets updated_at',
+    async (_name, change, expected) => {
+      const reminder = await reminders.create(item.id, new Date(2024, 4, 10, 14));
+      clock.advance(hourMs);
+      const updated = await change(reminder.id);
+      expect(updated).toMatchObject({ ...expected, version: 2, updatedAt: clock.now() });
+      expect(await reminders.getById(reminder.id)).toEqual(updated);
+    },
+  );
 
   it.each(changes)('%s fails on a missing id', async (_name, change) => {
     await expect(change('gone')).rejects.toThrow('Reminder gone not found');
@@ -115,7 +126,7 @@ describe('pending and done lists', () => {
     expect(pending[0]?.item).toMatchObject({ id: item.id, isArchived: true });
   });
 
-  it("drops reminders of trashed items from both lists but still counts their completions", async () => {
+  it('drops reminders of trashed items from both lists but still counts their completions', async () => {
     const open = await reminders.create(item.id, new Date(2024, 4, 11));
     const finished = await reminders.create(item.id, new Date(2024, 4, 10));
     await reminders.markDone(finished.id);

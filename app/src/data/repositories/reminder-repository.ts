@@ -1,11 +1,6 @@
 import type { AppDatabase } from '../db/app-database';
 import { insertColumns, updateColumns } from '../db/database-schema';
-import {
-  itemFromRow,
-  reminderFromRow,
-  RemindersCompanion,
-  type Reminder,
-} from '../db/records';
+import { itemFromRow, reminderFromRow, RemindersCompanion, type Reminder } from '../db/records';
 import { itemsTable } from '../db/schema';
 import type { SqlRow } from '../db/sql-values';
 import type { WatchedQuery } from '../db/watched-query';
@@ -115,9 +110,7 @@ export class ReminderRepository {
       const reminder = reminderFromRow(row);
       const next = Recurrence.nextAfter(reminder.rrule, reminder.fireAt);
       const change: RemindersCompanion =
-        next === null
-          ? { status: 'done' }
-          : { fireAt: next, status: 'active', snoozedUntil: null };
+        next === null ? { status: 'done' } : { fireAt: next, status: 'active', snoozedUntil: null };
       return this.#update(id, change, trx.kysely);
     });
   }
@@ -135,11 +128,7 @@ export class ReminderRepository {
   }
 
   /** One statement: the change plus `updated_at` = now and `version` + 1. */
-  async #update(
-    id: string,
-    change: RemindersCompanion,
-    kysely = this.db.kysely,
-  ): Promise<Reminder> {
+  async #update(id: string, change: RemindersCompanion, kysely = this.db.kysely): Promise<Reminder> {
     const row = await kysely
       .updateTable('reminders')
       .set(updateColumns('reminders', { ...change, updatedAt: this.clock() }))

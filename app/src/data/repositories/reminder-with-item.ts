@@ -1,9 +1,7 @@
 import type { Item, Reminder } from '../db/records';
 
 function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  );
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** A reminder with its item; the due flags are computed against the clock whenever read. */

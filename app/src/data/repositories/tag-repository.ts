@@ -33,7 +33,11 @@ export class TagRepository {
   async setTags(itemId: string, names: readonly string[], within?: AppTransaction): Promise<void> {
     const wanted = cleanNames(names);
     const replace = async (trx: AppTransaction) => {
-      const existing = await trx.kysely.selectFrom('tags').selectAll().orderBy(sql`rowid`).execute();
+      const existing = await trx.kysely
+        .selectFrom('tags')
+        .selectAll()
+        .orderBy(sql`rowid`)
+        .execute();
       const byKey = new Map<string, string>();
       for (const tag of existing) if (!byKey.has(tagKey(tag.name))) byKey.set(tagKey(tag.name), tag.id);
       const tagIds: string[] = [];

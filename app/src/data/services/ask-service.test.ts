@@ -15,7 +15,10 @@ beforeEach(async () => {
   server = await RecordingServer.start(() => ({ body: { data: { answer: 'Forty-two.' } } }));
   tick = 0;
   items = new ItemRepository(openNodeDatabase(), () => new Date(Date.UTC(2026, 5, 1) + tick++ * 1000));
-  ask = new AskService(items, new HttpAskApi(new HttpClient({ endpoint: server.url, readToken: () => null })));
+  ask = new AskService(
+    items,
+    new HttpAskApi(new HttpClient({ endpoint: server.url, readToken: () => null })),
+  );
 });
 afterEach(() => server.close());
 
@@ -36,7 +39,16 @@ describe('AskService', () => {
     await items.setArchived(made[9]!.id, true);
     await items.createNote('child', made[0]!.id);
     const sources = await ask.selectSources('what did i save');
-    expect(sources.map((s) => s.body)).toEqual(['note 8', 'note 7', 'note 6', 'note 5', 'note 4', 'note 3', 'note 2', 'note 1']);
+    expect(sources.map((s) => s.body)).toEqual([
+      'note 8',
+      'note 7',
+      'note 6',
+      'note 5',
+      'note 4',
+      'note 3',
+      'note 2',
+      'note 1',
+    ]);
   });
 
   it('ranks an item found by two keywords above newer items found by one', async () => {
@@ -69,9 +81,9 @@ describe('AskService', () => {
 describe('excerptOf', () => {
   it('joins body, transcript, preview description and url, skipping blanks, and keeps 1500 whole', () => {
     const base = { body: null, transcript: null, previewJson: null, url: null } as unknown as Item;
-    expect(excerptOf({ ...base, body: 'b', transcript: ' ', previewJson: '{"description":" d "}', url: 'u' })).toBe(
-      'b\nd\nu',
-    );
+    expect(
+      excerptOf({ ...base, body: 'b', transcript: ' ', previewJson: '{"description":" d "}', url: 'u' }),
+    ).toBe('b\nd\nu');
     expect(excerptOf({ ...base, body: 'y'.repeat(1500) })).toBe('y'.repeat(1500));
     expect(excerptOf(base)).toBeNull();
   });

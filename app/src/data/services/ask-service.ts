@@ -24,7 +24,8 @@ export class HttpAskApi implements AskApi {
   async ask(question: string, context: readonly AskContextEntry[]): Promise<string> {
     const body = { question, context: context.map(({ title, text }) => ({ title, text })) };
     const data = envelopeData((await this.http.post('/ai/ask', body)).data);
-    const answer = typeof data === 'object' && data !== null ? (data as { answer?: unknown }).answer : undefined;
+    const answer =
+      typeof data === 'object' && data !== null ? (data as { answer?: unknown }).answer : undefined;
     // Anything but a string is not an answer and must never be shown as one.
     if (typeof answer !== 'string') throw new HttpError(0, 'The server sent no answer');
     return answer;

@@ -15,7 +15,10 @@ let announced: Item[];
 beforeEach(async () => {
   server = await RecordingServer.start(() => ({ body: { success: false } }));
   items = new ItemRepository(openNodeDatabase());
-  capture = new CaptureService(items, new HttpPreviewApi(new HttpClient({ endpoint: server.url, readToken: () => null })));
+  capture = new CaptureService(
+    items,
+    new HttpPreviewApi(new HttpClient({ endpoint: server.url, readToken: () => null })),
+  );
   announced = [];
   capture.savedItems.subscribe((item) => announced.push(item));
 });
@@ -59,7 +62,9 @@ describe('CaptureService', () => {
   it('stores the preview compactly in received order and takes its title only when the item has none', async () => {
     const data = { title: 'Fresh', url: 'https://example.org/', description: 'D', extra: [1, 2] };
     const fresh = await previewed({ body: { success: true, data } });
-    expect(fresh.previewJson).toBe('{"title":"Fresh","url":"https://example.org/","description":"D","extra":[1,2]}');
+    expect(fresh.previewJson).toBe(
+      '{"title":"Fresh","url":"https://example.org/","description":"D","extra":[1,2]}',
+    );
     expect(fresh.title).toBe('Fresh');
     const titled = await previewed({ body: { success: true, data } }, 'Mine');
     expect(titled.title).toBe('Mine');

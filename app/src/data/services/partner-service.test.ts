@@ -49,7 +49,9 @@ let pairing: PairingServer;
 beforeEach(async () => {
   server = await RecordingServer.start();
   pairing = new PairingServer();
-  server.replyData((request) => pairing.handle(request, String(request.headers.authorization).replace('Bearer ', '')));
+  server.replyData((request) =>
+    pairing.handle(request, String(request.headers.authorization).replace('Bearer ', '')),
+  );
 });
 afterEach(() => server.close());
 
@@ -61,11 +63,14 @@ const masterKeyB = crypto.generateKey();
 const masterKeyC = crypto.generateKey();
 
 describe('PartnerService.pairKey', () => {
-  it.each(['none', 'pending'] as const)('is null and publishes nothing while the pairing is %s', async (status) => {
-    pairing.status = status;
-    expect(await device('a').pairKey(masterKeyA)).toBeNull();
-    expect(pairing.keys.size).toBe(0);
-  });
+  it.each(['none', 'pending'] as const)(
+    'is null and publishes nothing while the pairing is %s',
+    async (status) => {
+      pairing.status = status;
+      expect(await device('a').pairKey(masterKeyA)).toBeNull();
+      expect(pairing.keys.size).toBe(0);
+    },
+  );
 
   it('lets both partners reach the same key once each has published a key pair', async () => {
     const a = device('a');
@@ -94,7 +99,7 @@ describe('PartnerService.pairKey', () => {
     expect(derive).toHaveBeenCalledTimes(2);
   });
 
-  it("derives anew for another account on this device whose partner has the same public key", async () => {
+  it('derives anew for another account on this device whose partner has the same public key', async () => {
     let token = 'a';
     const service = new PartnerService(
       new HttpPartnerApi(new HttpClient({ endpoint: server.url, readToken: () => token })),

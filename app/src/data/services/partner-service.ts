@@ -62,7 +62,8 @@ export class PartnerService {
     const held = await this.api.putKeypair(generated.publicKey, generated.privateKeyWrapped);
     if (held === generated.publicKey) return generated.privateKeyWrapped;
     const winner = await this.api.getKeypair();
-    if (!winner.privateKeyWrapped) throw new Error('The server kept another key pair but returned no private key');
+    if (!winner.privateKeyWrapped)
+      throw new Error('The server kept another key pair but returned no private key');
     return winner.privateKeyWrapped;
   }
 }

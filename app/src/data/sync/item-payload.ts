@@ -18,7 +18,10 @@ export interface ItemPayload {
 }
 
 /** The fields both the personal and the shared payload carry, in their wire order. */
-export type ItemContent = Pick<ItemPayload, 'title' | 'body' | 'url' | 'previewJson' | 'transcript' | 'durationMs'>;
+export type ItemContent = Pick<
+  ItemPayload,
+  'title' | 'body' | 'url' | 'previewJson' | 'transcript' | 'durationMs'
+>;
 
 export function writeItemContent(content: ItemContent): JsonObject {
   return {

@@ -62,13 +62,24 @@ async function voiceItem(fields: Partial<ItemsCompanion> = {}): Promise<string> 
   const now = new Date();
   await db.kysely
     .insertInto('items')
-    .values(insertColumns('items', { id, type: 'voice', createdAt: now, updatedAt: now, durationMs: 1000, ...fields }))
+    .values(
+      insertColumns('items', {
+        id,
+        type: 'voice',
+        createdAt: now,
+        updatedAt: now,
+        durationMs: 1000,
+        ...fields,
+      }),
+    )
     .execute();
   return id;
 }
 
 async function item(id: string) {
-  return itemFromRow(await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+  return itemFromRow(
+    await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+  );
 }
 
 async function serverRecording(id: string, key = masterKey, extraHeader = false) {
@@ -157,7 +168,12 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a repeated X-Dek-Wrapped header', {}, (id: string) => serverRecording(id, masterKey, true), /only once/],
+    [
+      'a repeated X-Dek-Wrapped header',
+      {},
+      (id: string) => serverRecording(id, masterKey, true),
+      /only once/,
+    ],
     ['a server error', { id: 'broken' }, async () => undefined, /500/],
   ])('fails the run on %s', async (_case, fields, prepare, error) => {
     await prepare(await voiceItem(fields));

@@ -48,7 +48,11 @@ export class MediaSyncService {
       } finally {
         dek.fill(0);
       }
-      await this.db.kysely.updateTable('items').set({ audio_uploaded: 1 }).where('id', '=', item.id).execute();
+      await this.db.kysely
+        .updateTable('items')
+        .set({ audio_uploaded: 1 })
+        .where('id', '=', item.id)
+        .execute();
     }
   }
 

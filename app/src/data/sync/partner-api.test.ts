@@ -31,10 +31,11 @@ describe('PartnerState', () => {
     expect(readPartnerState({ ...state, partner_registered: registered }).partnerRegistered).toBe(expected);
   });
 
-  it.each([{ ...state, status: undefined }, { ...state, partner_email: 3 }, { ...state, partner_public_key: 1 }])(
-    'rejects %j',
-    (value) => expect(() => readPartnerState(value)).toThrow(),
-  );
+  it.each([
+    { ...state, status: undefined },
+    { ...state, partner_email: 3 },
+    { ...state, partner_public_key: 1 },
+  ])('rejects %j', (value) => expect(() => readPartnerState(value)).toThrow());
 });
 
 describe('HttpPartnerApi', () => {

@@ -63,7 +63,11 @@ describe('shared items between two paired accounts', () => {
     expect(received.syncedVersion).toBe(received.version);
     expect(received.sharedSyncedVersion).toBe(received.version);
     expect(await tagNames(b, item.id)).toEqual(['Cooking', 'weekend']);
-    expect(await getItem(b.db, child.id)).toMatchObject({ body: 'add more garlic', parentId: item.id, ownedByMe: false });
+    expect(await getItem(b.db, child.id)).toMatchObject({
+      body: 'add more garlic',
+      parentId: item.id,
+      ownedByMe: false,
+    });
 
     // The received copy is never pushed back by either engine.
     expect(await b.sync.sync(b.masterKey)).toBe(false);
@@ -116,12 +120,14 @@ describe('shared items between two paired accounts', () => {
     expect((await allItems(b.db)).map((item) => item.id)).toEqual([privateNote.id]);
   });
 
-  it("never deletes or overwrites an own item when the partner sends its id", async () => {
+  it('never deletes or overwrites an own item when the partner sends its id', async () => {
     await pairAndPublishKeys();
     const own = await b.items.createNote('ben keeps this');
     const crypto = new LumaroCrypto();
     const pairKey = (await a.partners.pairKey(a.masterKey))!;
-    const api = new HttpPartnerApi(new HttpClient({ endpoint: server.url, readToken: () => a.session.token }));
+    const api = new HttpPartnerApi(
+      new HttpClient({ endpoint: server.url, readToken: () => a.session.token }),
+    );
     const forged = async (deletedAt: Date | null) => ({
       id: own.id,
       parentId: null,
@@ -158,9 +164,14 @@ describe('shared items between two paired accounts', () => {
   it('keeps one key pair when two devices of one account publish at once', async () => {
     const session = a.session;
     const devices = [0, 1].map(
-      () => new PartnerService(new HttpPartnerApi(new HttpClient({ endpoint: server.url, readToken: () => session.token }))),
+      () =>
+        new PartnerService(
+          new HttpPartnerApi(new HttpClient({ endpoint: server.url, readToken: () => session.token })),
+        ),
     );
-    const [first, second] = await Promise.all(devices.map((device) => device.ensureKeypair(session.masterKey)));
+    const [first, second] = await Promise.all(
+      devices.map((device) => device.ensureKeypair(session.masterKey)),
+    );
     expect(first).toBe(second);
     expect(await devices[0]!.ensureKeypair(session.masterKey)).toBe(first);
   });

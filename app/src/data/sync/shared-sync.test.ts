@@ -31,7 +31,12 @@ beforeAll(async () => {
   server = await RecordingServer.start();
   server.respondWith((request) => {
     const data: unknown = {
-      '/partner': { status: 'accepted', role: 'inviter', partner_email: 'p@example.org', partner_public_key: partner.publicKey },
+      '/partner': {
+        status: 'accepted',
+        role: 'inviter',
+        partner_email: 'p@example.org',
+        partner_public_key: partner.publicKey,
+      },
       '/keys': { public_key: own.publicKey, private_key_wrapped: own.privateKeyWrapped },
     }[request.path];
     if (data) return { body: { data } };
@@ -40,7 +45,11 @@ beforeAll(async () => {
       pushed.push(items);
       return { body: { data: { accepted: items.map((item) => item.id) } } };
     }
-    const reply = pages.shift() ?? { items: [], last_seq: Number(request.query.get('since')), has_more: false };
+    const reply = pages.shift() ?? {
+      items: [],
+      last_seq: Number(request.query.get('since')),
+      has_more: false,
+    };
     if ('status' in reply && typeof reply.status === 'number') return { status: reply.status, body: {} };
     return { body: { data: reply } };
   });
@@ -55,23 +64,45 @@ beforeEach(() => {
   engine = new SharedSyncEngine(db, api, new PartnerService(api, crypto), crypto, new TagRepository(db));
 });
 
-const sharedItem = (envelope: Json, payload: Json = {}, key = pairKey) => sealedWireItem(crypto, key, envelope, payload);
+const sharedItem = (envelope: Json, payload: Json = {}, key = pairKey) =>
+  sealedWireItem(crypto, key, envelope, payload);
 
 const open = (sent: Json) =>
-  crypto.decryptJson({ dekWrapped: sent.dek_wrapped as string, ciphertext: sent.ciphertext as string }, pairKey);
+  crypto.decryptJson(
+    { dekWrapped: sent.dek_wrapped as string, ciphertext: sent.ciphertext as string },
+    pairKey,
+  );
 
 describe('SharedSyncEngine push', () => {
   it('sends only the partner-visible fields, and withdraws an unshared item at the current time', async () => {
-    const item = await insertItem(db, { body: 'b', title: 't', isShared: true, isPinned: true, isArchived: true });
+    const item = await insertItem(db, {
+      body: 'b',
+      title: 't',
+      isShared: true,
+      isPinned: true,
+      isArchived: true,
+    });
     await insertItem(db, { body: 'never shared', version: 5 });
     expect(await engine.sync(masterKey)).toBe(true);
     expect(pushed[0]!.map((sent) => sent.id)).toEqual([item.id]);
     const payload = await open(pushed[0]![0]!);
-    expect(Object.keys(payload)).toEqual(['title', 'body', 'url', 'preview_json', 'transcript', 'duration_ms', 'tags']);
+    expect(Object.keys(payload)).toEqual([
+      'title',
+      'body',
+      'url',
+      'preview_json',
+      'transcript',
+      'duration_ms',
+      'tags',
+    ]);
     expect(pushed[0]![0]).toMatchObject({ deleted_at: null, version: 1 });
     expect((await getItem(db, item.id)).sharedSyncedVersion).toBe(1);
 
-    await db.kysely.updateTable('items').set({ is_shared: 0, version: 2 }).where('id', '=', item.id).execute();
+    await db.kysely
+      .updateTable('items')
+      .set({ is_shared: 0, version: 2 })
+      .where('id', '=', item.id)
+      .execute();
     await engine.sync(masterKey);
     expect(pushed[1]![0]!.deleted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
@@ -80,7 +111,12 @@ describe('SharedSyncEngine push', () => {
 describe('SharedSyncEngine pull', () => {
   it('reads a missing tag list as no tags and keeps local-only columns of an existing copy', async () => {
     const remote = await sharedItem({ version: 3 }, { title: 'T' });
-    await insertItem(db, { id: remote.id as string, ownedByMe: false, isPinned: true, audioPath: 'voice/x.m4a' });
+    await insertItem(db, {
+      id: remote.id as string,
+      ownedByMe: false,
+      isPinned: true,
+      audioPath: 'voice/x.m4a',
+    });
     pages = [{ items: [remote], last_seq: 4, has_more: false }];
     expect(await engine.sync(masterKey)).toBe(true);
     expect(await getItem(db, remote.id as string)).toMatchObject({

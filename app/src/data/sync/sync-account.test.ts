@@ -32,9 +32,13 @@ beforeEach(() => {
   expect(server.pending).toBe(0);
   db = openNodeDatabase();
   store = new MemorySecureStore();
-  auth = new AuthService(new HttpAuthApi(new HttpClient({ endpoint: server.endpoint, readToken: () => null })), store, {
-    adoptAccount: (accountId) => adoptSyncAccount(db, store, accountId),
-  });
+  auth = new AuthService(
+    new HttpAuthApi(new HttpClient({ endpoint: server.endpoint, readToken: () => null })),
+    store,
+    {
+      adoptAccount: (accountId) => adoptSyncAccount(db, store, accountId),
+    },
+  );
 });
 
 async function signIn(account: Account, typedEmail = accountKeys[account].email.trim()) {
@@ -42,11 +46,17 @@ async function signIn(account: Account, typedEmail = accountKeys[account].email.
   const kdfParams = keys.kdf_params;
   const mkWrappedPw = await crypto.seal(masterKeys[account], decodeBase64(keys.enc_key_base64));
   server.script(
-    { path: '/auth/prelogin', body: JSON.stringify({ email: typedEmail }), response: { data: { kdf_params: kdfParams } } },
+    {
+      path: '/auth/prelogin',
+      body: JSON.stringify({ email: typedEmail }),
+      response: { data: { kdf_params: kdfParams } },
+    },
     {
       path: '/auth/login',
       body: JSON.stringify({ email: typedEmail, auth_key: keys.auth_key_base64 }),
-      response: { data: { token: `token-${account}`, keys: { mk_wrapped_pw: mkWrappedPw, kdf_params: kdfParams } } },
+      response: {
+        data: { token: `token-${account}`, keys: { mk_wrapped_pw: mkWrappedPw, kdf_params: kdfParams } },
+      },
     },
   );
   await auth.signIn(typedEmail, keys.password);
@@ -69,7 +79,11 @@ it('starts both positions over for another account and keeps the local items as 
 
   await signIn('zoe');
   expect(await cursors()).toEqual([0, 0]);
-  expect(await items.getById(note.id)).toMatchObject({ body: 'kept on the phone', version: 1, syncedVersion: 1 });
+  expect(await items.getById(note.id)).toMatchObject({
+    body: 'kept on the phone',
+    version: 1,
+    syncedVersion: 1,
+  });
 
   await syncTo(3, 2);
   await auth.signOut();
@@ -96,7 +110,11 @@ it('starts over when a new account registers on the device', async () => {
   await signIn('ana');
   await syncTo(40, 7);
   await auth.signOut();
-  server.script({ path: '/auth/register', body: /^\{"email":"new@example\.org",/, response: { data: { token: 't' } } });
+  server.script({
+    path: '/auth/register',
+    body: /^\{"email":"new@example\.org",/,
+    response: { data: { token: 't' } },
+  });
   await auth.register('new@example.org', 'another password');
   expect(await cursors()).toEqual([0, 0]);
 });

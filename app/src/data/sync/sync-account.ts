@@ -12,7 +12,11 @@ export const SYNC_ACCOUNT_KEY = 'sync.account';
  * versions stay as they are: resetting those would upload the previous account's items here.
  * The marker is written only after the reset, so a crash in between resets again next time.
  */
-export async function adoptSyncAccount(db: SqlExecutor, store: SecureStore, accountId: string): Promise<void> {
+export async function adoptSyncAccount(
+  db: SqlExecutor,
+  store: SecureStore,
+  accountId: string,
+): Promise<void> {
   if ((await store.read(SYNC_ACCOUNT_KEY)) === accountId) return;
   await resetCursors(db);
   await store.write(SYNC_ACCOUNT_KEY, accountId);

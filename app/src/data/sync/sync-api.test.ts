@@ -88,7 +88,10 @@ describe('HttpSyncApi.push', () => {
     const { version: _dropped, ...withoutVersion } = item;
     server.replyData(() => ({
       accepted: { items: ['i2'], reminders: [] },
-      conflicts: { items: [withoutVersion, { ...item, version: null }, { ...item, user_seq: 9 }], reminders: null },
+      conflicts: {
+        items: [withoutVersion, { ...item, version: null }, { ...item, user_seq: 9 }],
+        reminders: null,
+      },
     }));
     const result = await api.push([], []);
     expect(result.acceptedItemIds).toEqual(['i2']);
@@ -110,7 +113,10 @@ describe('HttpSyncApi.push', () => {
     ['no accepted object', { conflicts: {} }],
     ['accepted ids not texts', { accepted: { items: [1], reminders: [] } }],
     ['accepted reminders missing', { accepted: { items: [] } }],
-    ['a conflict of the wrong shape', { accepted: { items: [], reminders: [] }, conflicts: { items: [{ version: 1 }] } }],
+    [
+      'a conflict of the wrong shape',
+      { accepted: { items: [], reminders: [] }, conflicts: { items: [{ version: 1 }] } },
+    ],
   ])('fails on %s', async (_case, data) => {
     server.replyData(() => data);
     await expect(api.push([], [])).rejects.toThrow();
@@ -151,11 +157,26 @@ describe('HttpSyncApi.changes', () => {
     ['"next_seq" missing', { items: [], reminders: [], has_more: false }],
     ['"has_more" not a boolean', { items: [], reminders: [], next_seq: 1, has_more: 'no' }],
     ['"items" null', { items: null, reminders: [], next_seq: 1, has_more: false }],
-    ['an item without ciphertext', { items: [{ ...item, ciphertext: undefined }], reminders: [], next_seq: 1, has_more: false }],
-    ['an item with a fractional version', { items: [{ ...item, version: 1.5 }], reminders: [], next_seq: 1, has_more: false }],
-    ['an item with a numeric created_at', { items: [{ ...item, created_at: 1 }], reminders: [], next_seq: 1, has_more: false }],
-    ['a reminder without fire_at', { items: [], reminders: [{ ...reminder, fire_at: null }], next_seq: 1, has_more: false }],
-    ['a reminder with an unreadable snooze', { items: [], reminders: [{ ...reminder, snoozed_until: 'soon' }], next_seq: 1, has_more: false }],
+    [
+      'an item without ciphertext',
+      { items: [{ ...item, ciphertext: undefined }], reminders: [], next_seq: 1, has_more: false },
+    ],
+    [
+      'an item with a fractional version',
+      { items: [{ ...item, version: 1.5 }], reminders: [], next_seq: 1, has_more: false },
+    ],
+    [
+      'an item with a numeric created_at',
+      { items: [{ ...item, created_at: 1 }], reminders: [], next_seq: 1, has_more: false },
+    ],
+    [
+      'a reminder without fire_at',
+      { items: [], reminders: [{ ...reminder, fire_at: null }], next_seq: 1, has_more: false },
+    ],
+    [
+      'a reminder with an unreadable snooze',
+      { items: [], reminders: [{ ...reminder, snoozed_until: 'soon' }], next_seq: 1, has_more: false },
+    ],
   ])('fails the whole call when %s', async (_case, data) => {
     server.respondWith(() => ({ body: data === undefined ? {} : { data } }));
     await expect(api.changes(0)).rejects.toThrow();

@@ -117,9 +117,7 @@ function readSyncChanges(data: unknown): SyncChanges {
 
 /** A refused record without a version cannot be compared with the local row, so it is dropped. */
 function readConflicts<T>(list: unknown[], readRecord: (value: unknown) => T, what: string): T[] {
-  return list
-    .filter((entry) => JsonReader.of(entry, what).isAbsent('version') === false)
-    .map(readRecord);
+  return list.filter((entry) => JsonReader.of(entry, what).isAbsent('version') === false).map(readRecord);
 }
 
 function readSyncPushResult(data: unknown): SyncPushResult {

@@ -50,7 +50,13 @@ async function runModel(seed: number, steps: number) {
   const devices: Device[] = ['d1', 'd2'].map((name) => {
     const db = openNodeDatabase();
     const tags = new TagRepository(db);
-    return { name, db, tags, engine: new SyncEngine(db, new HttpSyncApi(model.http.client(name)), crypto, tags), tagOnly: new Set() };
+    return {
+      name,
+      db,
+      tags,
+      engine: new SyncEngine(db, new HttpSyncApi(model.http.client(name)), crypto, tags),
+      tagOnly: new Set(),
+    };
   });
   const written = new Set<string>();
   const discarded = new Set<string>();
@@ -77,9 +83,12 @@ async function runModel(seed: number, steps: number) {
     const action = random.int(10);
     if (action === 0 || !target) {
       const parent = random.chance(0.3) ? random.pick(live) : undefined;
-      await insertItem(device.db, random.chance(0.3) && !parent
-        ? { type: 'url', url: `https://example.org/${newText(device)}` }
-        : { body: newText(device), parentId: parent?.id ?? null });
+      await insertItem(
+        device.db,
+        random.chance(0.3) && !parent
+          ? { type: 'url', url: `https://example.org/${newText(device)}` }
+          : { body: newText(device), parentId: parent?.id ?? null },
+      );
     } else if (action === 1 || action === 2) {
       if (target.body) discarded.add(target.body);
       await editItem(device.db, target.id, { body: newText(device) });
@@ -96,12 +105,17 @@ async function runModel(seed: number, steps: number) {
       await editItem(device.db, target.id, { isPinned: !target.isPinned });
       device.tagOnly.delete(target.id);
     } else if (action === 6) {
-      await device.tags.setTags(target.id, TAGS.filter(() => random.chance(0.5)));
+      await device.tags.setTags(
+        target.id,
+        TAGS.filter(() => random.chance(0.5)),
+      );
       device.tagOnly.add(target.id);
     } else if (action === 7) {
       const reminder = random.pick(await allReminders(device.db));
-      if (reminder && random.chance(0.6)) await editReminder(device.db, reminder.id, { status: random.pick(STATUSES)! });
-      else await insertReminder(device.db, target.id, { rrule: random.pick([null, 'daily', 'weekly']) ?? null });
+      if (reminder && random.chance(0.6))
+        await editReminder(device.db, reminder.id, { status: random.pick(STATUSES)! });
+      else
+        await insertReminder(device.db, target.id, { rrule: random.pick([null, 'daily', 'weekly']) ?? null });
     } else {
       if (random.chance(0.35)) model.inject(random.pick(FAULTS)!);
       await sync(device);
@@ -146,18 +160,22 @@ async function runModel(seed: number, steps: number) {
 
   for (const device of devices) {
     const local = await Promise.all((await allItems(device.db)).map((item) => describeItem(device, item)));
-    const expected = expectedItems.map((item) => (device.tagOnly.has(item.id) ? { ...item, tags: 'changed here' } : item));
-    expect(local, `seed ${seed}: items on ${device.name}`).toEqual(expected);
-    expect((await allReminders(device.db)).map(describeReminder), `seed ${seed}: reminders on ${device.name}`).toEqual(
-      expectedReminders,
+    const expected = expectedItems.map((item) =>
+      device.tagOnly.has(item.id) ? { ...item, tags: 'changed here' } : item,
     );
+    expect(local, `seed ${seed}: items on ${device.name}`).toEqual(expected);
+    expect(
+      (await allReminders(device.db)).map(describeReminder),
+      `seed ${seed}: reminders on ${device.name}`,
+    ).toEqual(expectedReminders);
   }
 
   const surviving = new Set<string>();
   for (const record of model.acceptedItems) {
     const remote = readRemoteItem(record);
     const payload = readItemPayload(await crypto.decryptJson(remote, masterKey));
-    for (const text of [payload.body, payload.url?.replace('https://example.org/', '')]) if (text) surviving.add(text);
+    for (const text of [payload.body, payload.url?.replace('https://example.org/', '')])
+      if (text) surviving.add(text);
   }
   for (const device of devices) {
     for (const item of await allItems(device.db)) if (item.body) surviving.add(item.body);
@@ -207,5 +225,4 @@ describe('SyncEngine on two devices with random edits and faults', () => {
     const result = await runModel(seed, 90);
     expect(result.items).toBeGreaterThan(0);
   });
-
 });

@@ -49,7 +49,8 @@ beforeAll(async () => {
       const since = Number(request.query.get('since'));
       reply = script.pages?.shift() ?? { items: [], reminders: [], next_seq: since, has_more: false };
     }
-    if ('status' in reply && typeof reply.status === 'number') return { status: reply.status, body: { error: 'scripted' } };
+    if ('status' in reply && typeof reply.status === 'number')
+      return { status: reply.status, body: { error: 'scripted' } };
     return { body: { data: reply } };
   });
 });
@@ -64,7 +65,8 @@ beforeEach(() => {
 
 const pushes = () => server.requests.filter((request) => request.path === '/sync/push');
 
-const remoteItem = (envelope: Json, payload: Json = {}, key = masterKey) => sealedWireItem(crypto, key, envelope, payload);
+const remoteItem = (envelope: Json, payload: Json = {}, key = masterKey) =>
+  sealedWireItem(crypto, key, envelope, payload);
 
 function remoteReminder(fields: Json): Json {
   return {
@@ -126,12 +128,28 @@ describe('SyncEngine push', () => {
     expect(await engine.sync(masterKey)).toBe(true);
     const body = pushes().at(-1)!.json as { items: Json[]; reminders: Json[] };
     expect(body.items).toHaveLength(1);
-    expect(body.items[0]).toMatchObject({ id: item.id, type: 'url', parent_id: null, version: 1, deleted_at: null });
+    expect(body.items[0]).toMatchObject({
+      id: item.id,
+      type: 'url',
+      parent_id: null,
+      version: 1,
+      deleted_at: null,
+    });
     const sent = body.items[0] as { dek_wrapped: string; ciphertext: string };
-    const payload = await crypto.decryptJson({ dekWrapped: sent.dek_wrapped, ciphertext: sent.ciphertext }, masterKey);
-    expect(payload).toMatchObject({ url: 'https://a.example', title: 'A', is_pinned: true, is_shared: false });
+    const payload = await crypto.decryptJson(
+      { dekWrapped: sent.dek_wrapped, ciphertext: sent.ciphertext },
+      masterKey,
+    );
+    expect(payload).toMatchObject({
+      url: 'https://a.example',
+      title: 'A',
+      is_pinned: true,
+      is_shared: false,
+    });
     expect((payload.tags as string[]).sort()).toEqual(['Work', 'home']);
-    expect(body.reminders).toEqual([expect.objectContaining({ id: reminder.id, item_id: item.id, rrule: 'daily' })]);
+    expect(body.reminders).toEqual([
+      expect.objectContaining({ id: reminder.id, item_id: item.id, rrule: 'daily' }),
+    ]);
     expect((await getItem(db, item.id)).syncedVersion).toBe(1);
     expect((await getReminder(db, reminder.id)).syncedVersion).toBe(1);
   });
@@ -150,7 +168,12 @@ describe('SyncEngine push', () => {
     script.push = accepting;
     await engine.sync(masterKey);
     const resent = (pushes().at(-1)!.json as { items: Json[] }).items.map((i) => [i.id, i.version]);
-    expect(resent).toEqual(expect.arrayContaining([[editedDuringRun.id, 2], [refused.id, 1]]));
+    expect(resent).toEqual(
+      expect.arrayContaining([
+        [editedDuringRun.id, 2],
+        [refused.id, 1],
+      ]),
+    );
   });
 
   it('changes nothing when the push call fails, so the same rows go again', async () => {
@@ -166,7 +189,17 @@ describe('SyncEngine push', () => {
     await editReminder(db, reminder.id, { status: 'done' });
     script.push = () => ({
       accepted: { items: [], reminders: [] },
-      conflicts: { reminders: [remoteReminder({ id: reminder.id, item_id: item.id, version: 3, status: 'snoozed', snoozed_until: '2025-03-15T09:00:00Z' })] },
+      conflicts: {
+        reminders: [
+          remoteReminder({
+            id: reminder.id,
+            item_id: item.id,
+            version: 3,
+            status: 'snoozed',
+            snoozed_until: '2025-03-15T09:00:00Z',
+          }),
+        ],
+      },
     });
     await engine.sync(masterKey);
     expect(await getReminder(db, reminder.id)).toMatchObject({
@@ -182,7 +215,13 @@ describe('SyncEngine applying server items', () => {
   it('inserts a new item with its tags and the defaults for local-only columns', async () => {
     const remote = await remoteItem(
       { version: 4, type: 'voice', created_at: null },
-      { title: 'Memo', transcript: 'words', duration_ms: 1500, is_archived: true, tags: [' Work ', 'work', 'home'] },
+      {
+        title: 'Memo',
+        transcript: 'words',
+        duration_ms: 1500,
+        is_archived: true,
+        tags: [' Work ', 'work', 'home'],
+      },
     );
     script.pages = [page({ items: [remote], next_seq: 9 })];
     const before = Date.now();
@@ -212,18 +251,32 @@ describe('SyncEngine applying server items', () => {
     ['title', { title: 'local title', url: 'https://x.example' }, 'local title'],
     ['url', { type: 'url', url: 'https://x.example' }, 'https://x.example'],
     ['empty text', {}, ''],
-  ] as const)('keeps the local %s as a conflict copy when both sides changed', async (_case, local, copied) => {
-    const item = await insertItem(db, { ...local, version: 2, syncedVersion: 1, audioPath: 'voice/a.m4a' });
-    const remote = await remoteItem({ id: item.id, version: 2, type: item.type }, { body: 'server text' });
-    script.pages = [page({ items: [remote] })];
-    script.push = () => ({ accepted: { items: [], reminders: [] }, conflicts: null });
-    await engine.sync(masterKey);
-    expect(await getItem(db, item.id)).toMatchObject({ body: 'server text', version: 2, syncedVersion: 2, audioPath: 'voice/a.m4a' });
-    const copies = await childrenOf(db, item.id);
-    expect(copies).toEqual([
-      expect.objectContaining({ type: 'note', title: CONFLICT_COPY_TITLE, body: copied, version: 1, syncedVersion: 0 }),
-    ]);
-  });
+  ] as const)(
+    'keeps the local %s as a conflict copy when both sides changed',
+    async (_case, local, copied) => {
+      const item = await insertItem(db, { ...local, version: 2, syncedVersion: 1, audioPath: 'voice/a.m4a' });
+      const remote = await remoteItem({ id: item.id, version: 2, type: item.type }, { body: 'server text' });
+      script.pages = [page({ items: [remote] })];
+      script.push = () => ({ accepted: { items: [], reminders: [] }, conflicts: null });
+      await engine.sync(masterKey);
+      expect(await getItem(db, item.id)).toMatchObject({
+        body: 'server text',
+        version: 2,
+        syncedVersion: 2,
+        audioPath: 'voice/a.m4a',
+      });
+      const copies = await childrenOf(db, item.id);
+      expect(copies).toEqual([
+        expect.objectContaining({
+          type: 'note',
+          title: CONFLICT_COPY_TITLE,
+          body: copied,
+          version: 1,
+          syncedVersion: 0,
+        }),
+      ]);
+    },
+  );
 
   it('lets the server win over a locally trashed item without a copy', async () => {
     const item = await insertItem(db, { body: 'mine', version: 3, syncedVersion: 1, deletedAt: new Date() });
@@ -233,7 +286,10 @@ describe('SyncEngine applying server items', () => {
     );
     script.pages = [page({ items: [remote] })];
     await engine.sync(masterKey);
-    expect(await getItem(db, item.id)).toMatchObject({ body: 'server', deletedAt: new Date(2025, 2, 14, 10) });
+    expect(await getItem(db, item.id)).toMatchObject({
+      body: 'server',
+      deletedAt: new Date(2025, 2, 14, 10),
+    });
     expect(await childrenOf(db, item.id)).toEqual([]);
   });
 
@@ -281,7 +337,13 @@ describe('SyncEngine applying server items', () => {
     script.pages = [
       page({
         reminders: [
-          remoteReminder({ id: reminder.id, item_id: item.id, version: 6, status: 'cancelled', deleted_at: '2025-03-16T00:00:00.000' }),
+          remoteReminder({
+            id: reminder.id,
+            item_id: item.id,
+            version: 6,
+            status: 'cancelled',
+            deleted_at: '2025-03-16T00:00:00.000',
+          }),
         ],
       }),
     ];
@@ -330,7 +392,10 @@ describe('SyncEngine pull and cursor', () => {
   it('stops at an item it cannot open, keeping the items before it and the old cursor', async () => {
     const good = await remoteItem({});
     const foreign = await remoteItem({}, {}, crypto.generateKey());
-    script.pages = [page({ items: [good], next_seq: 2, has_more: true }), page({ items: [foreign], next_seq: 4 })];
+    script.pages = [
+      page({ items: [good], next_seq: 2, has_more: true }),
+      page({ items: [foreign], next_seq: 4 }),
+    ];
     await expect(engine.sync(masterKey)).rejects.toThrow(/Decryption failed/);
     expect(await findItem(db, good.id as string)).toBeDefined();
     expect(await findItem(db, foreign.id as string)).toBeUndefined();
@@ -340,7 +405,10 @@ describe('SyncEngine pull and cursor', () => {
   it('lets a reminder that arrives before its item wait for it, keeping the cursor behind it', async () => {
     const item = await remoteItem({});
     const reminder = remoteReminder({ id: uuidv7(), item_id: item.id });
-    script.pages = [page({ reminders: [reminder], next_seq: 2, has_more: true }), page({ items: [item], next_seq: 4 })];
+    script.pages = [
+      page({ reminders: [reminder], next_seq: 2, has_more: true }),
+      page({ items: [item], next_seq: 4 }),
+    ];
     await engine.sync(masterKey);
     expect((await getReminder(db, reminder.id as string)).itemId).toBe(item.id);
     expect((await cursorOf(db))?.cursor).toBe(4);
@@ -368,7 +436,13 @@ describe('SyncEngine pull and cursor', () => {
   });
 
   it('never pushes a partner item edited here', async () => {
-    const theirs = await insertItem(db, { body: 'theirs', ownedByMe: false, isShared: true, version: 3, syncedVersion: 2 });
+    const theirs = await insertItem(db, {
+      body: 'theirs',
+      ownedByMe: false,
+      isShared: true,
+      version: 3,
+      syncedVersion: 2,
+    });
     const before = pushes().length;
     await engine.sync(masterKey);
     expect(pushes().length).toBe(before);

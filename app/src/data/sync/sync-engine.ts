@@ -57,11 +57,17 @@ export class SyncEngine {
         .execute()
     ).map(itemFromRow);
     const reminders = (
-      await this.db.kysely.selectFrom('reminders').selectAll().whereRef('version', '>', 'synced_version').execute()
+      await this.db.kysely
+        .selectFrom('reminders')
+        .selectAll()
+        .whereRef('version', '>', 'synced_version')
+        .execute()
     ).map(reminderFromRow);
     if (items.length === 0 && reminders.length === 0) return false;
 
-    const remoteItems = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) => this.toRemoteItem(item, masterKey));
+    const remoteItems = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) =>
+      this.toRemoteItem(item, masterKey),
+    );
     const result = await this.api.push(remoteItems, reminders.map(toRemoteReminder));
 
     const accepted = new Set(result.acceptedItemIds);
@@ -69,7 +75,11 @@ export class SyncEngine {
     await this.db.transaction(async (trx) => {
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
       for (const item of remoteItems.filter((sent) => accepted.has(sent.id))) {
-        await trx.kysely.updateTable('items').set({ synced_version: item.version }).where('id', '=', item.id).execute();
+        await trx.kysely
+          .updateTable('items')
+          .set({ synced_version: item.version })
+          .where('id', '=', item.id)
+          .execute();
       }
       for (const reminder of reminders.filter((sent) => acceptedReminders.has(sent.id))) {
         await trx.kysely
@@ -128,9 +138,13 @@ export class SyncEngine {
    * counts only when its item is applied.
    */
   private async applyItems(items: readonly RemoteItem[], masterKey: Uint8Array): Promise<void> {
-    const known = await localVersions(this.db, items.map((remote) => remote.id));
+    const known = await localVersions(
+      this.db,
+      items.map((remote) => remote.id),
+    );
     const needed = items.filter((remote) => !isEcho(known.get(remote.id), remote));
-    const open = async (remote: RemoteItem) => readItemPayload(await this.crypto.decryptJson(remote, masterKey));
+    const open = async (remote: RemoteItem) =>
+      readItemPayload(await this.crypto.decryptJson(remote, masterKey));
     const settled = await settleConcurrent(needed, CRYPTO_CONCURRENCY, open);
     const ahead = new Map(needed.map((remote, index) => [remote, settled[index] as Settled<ItemPayload>]));
     for (const remote of items) {

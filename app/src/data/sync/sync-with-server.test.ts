@@ -123,5 +123,8 @@ it('uploads a recording once its item is on the server and restores it on the ot
   await tablet.sync.sync(session.masterKey);
   await tablet.media.run(session.masterKey);
   expect(tablet.files.files.get(`voice/${voice.id}.m4a`)).toEqual(recording);
-  expect(await getItem(tablet.db, voice.id)).toMatchObject({ audioPath: `voice/${voice.id}.m4a`, audioUploaded: true });
+  expect(await getItem(tablet.db, voice.id)).toMatchObject({
+    audioPath: `voice/${voice.id}.m4a`,
+    audioUploaded: true,
+  });
 });

@@ -92,7 +92,9 @@ export class JsonReader {
 
   object(key: string): JsonReader {
     const value = this.fields[key];
-    return isJsonObject(value) ? new JsonReader(value, `${this.what}.${key}`) : fail(this.what, key, 'an object');
+    return isJsonObject(value)
+      ? new JsonReader(value, `${this.what}.${key}`)
+      : fail(this.what, key, 'an object');
   }
 
   optionalObject(key: string): JsonReader | null {

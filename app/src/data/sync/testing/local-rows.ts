@@ -32,7 +32,9 @@ export async function editItem(db: AppDatabase, id: string, changes: ItemsCompan
 }
 
 export async function getItem(db: AppDatabase, id: string): Promise<Item> {
-  return itemFromRow(await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow());
+  return itemFromRow(
+    await db.kysely.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+  );
 }
 
 export async function allItems(db: AppDatabase): Promise<Item[]> {
@@ -68,7 +70,11 @@ export async function insertReminder(
   return getReminder(db, id);
 }
 
-export async function editReminder(db: AppDatabase, id: string, changes: RemindersCompanion): Promise<Reminder> {
+export async function editReminder(
+  db: AppDatabase,
+  id: string,
+  changes: RemindersCompanion,
+): Promise<Reminder> {
   const current = await getReminder(db, id);
   await db.kysely
     .updateTable('reminders')
@@ -88,7 +94,9 @@ export async function allReminders(db: AppDatabase): Promise<Reminder[]> {
   return (await db.kysely.selectFrom('reminders').selectAll().orderBy('id').execute()).map(reminderFromRow);
 }
 
-export async function cursorOf(db: AppDatabase): Promise<{ cursor: number; sharedCursor: number } | undefined> {
+export async function cursorOf(
+  db: AppDatabase,
+): Promise<{ cursor: number; sharedCursor: number } | undefined> {
   const row = await db.kysely.selectFrom('sync_state').selectAll().executeTakeFirst();
   return row && { cursor: row.cursor, sharedCursor: row.shared_cursor };
 }
