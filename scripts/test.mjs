@@ -1,4 +1,4 @@
-// `npm test`: install what the tests need when it is missing, then run every suite:
+// `npm test`: install what the tests need when it is missing, check types and style, then run every suite:
 // units and integration (twice for the date rules: a European and an American time zone), then browser journeys.
 import { ensureDebianPackages, ensureNodeModules, onPath, run } from './lib.mjs';
 import { existsSync } from 'node:fs';
@@ -8,6 +8,9 @@ if (!process.env.CHROMIUM_PATH && !onPath('chromium')) ensureDebianPackages(['ch
 if (!process.env.TEST_DATABASE_URL && !existsSync('/usr/lib/postgresql')) {
   ensureDebianPackages(['postgresql'], 'server tests against PostgreSQL');
 }
+
+run('npm', ['run', 'typecheck']);
+run('npm', ['run', 'lint']);
 
 const vitest = 'node_modules/.bin/vitest';
 run(vitest, ['run'], { env: { ...process.env, TZ: 'Europe/Berlin' } });
