@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext, openTab, shownPage, snap } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inContext, journeyEnvironment } from './support';
+import { openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, captureNote, card, openApp, seconds, seedRows } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 test('the name dialog, the resurfacing choice and the snooze hours are stored and shown', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await openTab(page, 'Settings');
     const settings = shownPage(page, 'settings-screen');
     await settings.getByText('Your name').click();
@@ -65,15 +53,15 @@ test('the name dialog, the resurfacing choice and the snooze hours are stored an
   }));
 
 test('the archive lists archived items and Unarchive brings the only one back to Today', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     const at = seconds(WEDNESDAY_MORNING) - 86_400;
-    await seedRows(context, server, [
+    await seedRows(context, env.server, [
       [
         'INSERT INTO items (id, type, title, body, is_archived, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
         ['0190c000-0000-7000-8000-000000000001', 'note', 'Old tax letters', 'Scan and shred', at, at],
       ],
     ]);
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await openTab(page, 'Settings');
     await shownPage(page, 'settings-screen').getByText('Archived items').click();
     const archive = shownPage(page, 'archive-screen');
@@ -98,10 +86,10 @@ function shownTitles(page: Page): Promise<string[]> {
 }
 
 test('the digest switch rebuilds the notification schedule', () =>
-  inContext(browser, async (context) => {
-    await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+  inContext(env.browser, async (context) => {
+    await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
     await context.addInitScript(() => localStorage.setItem('lumaro.pref.digest_enabled', 'false'));
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Plan the allotment');
     await openTab(page, 'Settings');
     const settings = shownPage(page, 'settings-screen');

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment } from './support';
 import {
-  inContext,
+  PASSWORD,
   newEmail,
+  openRegistered,
   openTab,
   shownPage,
   signInFromSettings,
@@ -13,25 +12,12 @@ import {
 } from './screens-journey-support';
 import { captureNote, card, openApp } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const PASSWORD = 'correct horse battery';
+const env = journeyEnvironment();
 
 test('register, capture and "Sync now" on one phone; sign in on another and find the items', async () => {
   const email = newEmail('ann');
-  await inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  await inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await openTab(page, 'Settings');
     await shownPage(page, 'settings-screen').getByText('So your items survive a new phone').waitFor();
     await snap(page, 'settings-signed-out');
@@ -60,8 +46,8 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
     await page.unroute('**/sync/**');
   });
 
-  await inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  await inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await signInFromSettings(page, email, PASSWORD, 'Sign in');
     await waitSignedIn(page);
     await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
@@ -83,13 +69,9 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
 
 test('the form stays disabled until valid, and a wrong password says so and keeps the fields', async () => {
   const email = newEmail('bob');
-  await inContext(browser, async (context) => {
-    const page = await openApp(context, server);
-    await signInFromSettings(page, email, PASSWORD, 'Create account');
-    await waitSignedIn(page);
-  });
-  await inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  await inContext(env.browser, (context) => openRegistered(context, env.server, email));
+  await inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await openTab(page, 'Settings');
     await shownPage(page, 'settings-screen')
       .getByRole('button', { name: /Sign in/ })

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext, openTab, shownPage, snap } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment } from './support';
+import { openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, noteRow, openApp, seedRows } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 const hourAgo = new Date(WEDNESDAY_MORNING.getTime() - 3_600_000);
 
 test('the first question asks for consent, then shows the answer and the saves it came from', () =>
-  inContext(browser, async (context) => {
-    await seedRows(context, server, [
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
       noteRow('0190b000-0000-7000-8000-000000000001', 'Feed the sourdough starter twice a day.', hourAgo, {
         title: 'Bread notes',
       }),
@@ -30,7 +17,7 @@ test('the first question asks for consent, then shows the answer and the saves i
         title: 'Garden',
       }),
     ]);
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await openTab(page, 'Ask');
     const ask = shownPage(page, 'ask-screen');
     await ask.getByText(/^Ask anything about what you’ve saved/).waitFor();
@@ -65,8 +52,8 @@ test('the first question asks for consent, then shows the answer and the saves i
   }));
 
 test('cancelling the consent sends nothing and shows no error', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await openTab(page, 'Ask');
     const ask = shownPage(page, 'ask-screen');
     await ask.getByRole('textbox', { name: 'Question' }).fill('anything');
@@ -79,14 +66,14 @@ test('cancelling the consent sends nothing and shows no error', () =>
   }));
 
 test('a failed ask says so under the field, keeps the last answer, and the next ask clears it', () =>
-  inContext(browser, async (context) => {
-    await seedRows(context, server, [
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
       noteRow('0190b000-0000-7000-8000-000000000003', 'Feed the sourdough starter twice a day.', hourAgo, {
         title: 'Bread notes',
       }),
     ]);
     await context.addInitScript(() => localStorage.setItem('lumaro.pref.ask_consent', 'true'));
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await openTab(page, 'Ask');
     const ask = shownPage(page, 'ask-screen');
     const question = ask.getByRole('textbox', { name: 'Question' });

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext, snap } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment } from './support';
+import { snap } from './screens-journey-support';
 import { card, openApp } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 test('a link is saved once; the same link again asks and "Update existing" keeps one card', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.getByText('Capture something').waitFor();
     await snap(page, 'capture-sheet');
@@ -49,8 +36,8 @@ test('a link is saved once; the same link again asks and "Update existing" keeps
   }));
 
 test('a note is written in its own editor and lands on Today', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.getByText('Write a note').click();
     const field = page.getByRole('textbox', { name: 'Note' });
@@ -63,13 +50,13 @@ test('a note is written in its own editor and lands on Today', () =>
   }));
 
 test('an editor keeps its Save button above an on-screen keyboard that covers the page', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     // Browsers here have no on-screen keyboard: stand in for the visual viewport it would shrink.
     await context.addInitScript(() => {
       const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
       Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     });
-    const page = await openApp(context, server);
+    const page = await openApp(context, env.server);
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.getByText('Write a note').click();
     const save = page.locator('ion-modal.note-editor').getByRole('button', { name: 'Save', exact: true });

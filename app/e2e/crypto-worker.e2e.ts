@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page, Worker } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Page, Worker } from 'playwright-core';
 import vectors from '../src/core/crypto/fixtures/derived-keys.json';
 import type { DerivationRun } from '../src/core/crypto/crypto-test-entry';
-import { launchBrowser, newPhoneContext, startServer } from './support';
-import type { TestServer } from './support';
+import { journeyEnvironment, newPhoneContext } from './support';
 
 const vector = vectors[1]!; // defaults, e-mail typed with blanks and capitals
-let server: TestServer;
-let browser: Browser;
+const env = journeyEnvironment();
 let page: Page;
 const workers: Worker[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = await (await newPhoneContext(browser)).newPage();
+  page = await (await newPhoneContext(env.browser)).newPage();
   page.on('worker', (worker) => workers.push(worker));
-  await page.goto(new URL('crypto-test.html', server.url).href);
+  await page.goto(new URL('crypto-test.html', env.server.url).href);
   await page.waitForFunction(() => window.__lumaroCryptoTest !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 function derive(where: 'default' | 'inline'): Promise<DerivationRun> {

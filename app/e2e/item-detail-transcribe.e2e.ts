@@ -1,9 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, saveScreenshot, startServer } from './support';
-import type { TestServer } from './support';
+import type { Page } from 'playwright-core';
+import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { card, openApp } from './today-journey-support';
 
 const TRANSCRIPT = 'Pick up the dry cleaning before Friday';
@@ -50,21 +49,16 @@ class FakeTranscriptionService {
   }
 }
 
-let upstream: FakeTranscriptionService;
-let server: TestServer;
-let browser: Browser;
+const upstream = new FakeTranscriptionService();
+let upstreamUrl = '';
 
 beforeAll(async () => {
-  upstream = new FakeTranscriptionService();
-  server = await startServer({ TRANSCRIBE_BASE_URL: await upstream.start() });
-  browser = await launchBrowser();
+  upstreamUrl = await upstream.start();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await upstream?.stop();
-});
+afterAll(() => upstream.stop());
+
+const env = journeyEnvironment(() => ({ TRANSCRIBE_BASE_URL: upstreamUrl }));
 
 /** Records two seconds from the fake microphone and opens the saved voice note. */
 async function recordAndOpenVoiceNote(page: Page): Promise<void> {
@@ -81,10 +75,9 @@ async function recordAndOpenVoiceNote(page: Page): Promise<void> {
 
 const detailOf = (page: Page) => page.locator('.ion-page.item-detail-screen');
 
-test('Transcribe asks once, shows Working… while the server transcribes, then the transcript', async () => {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(context, server);
+test('Transcribe asks once, shows Working… while the server transcribes, then the transcript', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await recordAndOpenVoiceNote(page);
     const detail = detailOf(page);
 
@@ -120,15 +113,11 @@ test('Transcribe asks once, shows Working… while the server transcribes, then 
     // Back on Today, the voice card shows the transcript under its title.
     await page.goBack();
     await card(page, 'Voice note').getByText(TRANSCRIPT).waitFor();
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('a failed transcription says so for a moment, stores nothing, and can be tried again without asking', async () => {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(context, server);
+test('a failed transcription says so for a moment, stores nothing, and can be tried again without asking', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await recordAndOpenVoiceNote(page);
     const detail = detailOf(page);
 
@@ -157,7 +146,4 @@ test('a failed transcription says so for a moment, stores nothing, and can be tr
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await upstream.answer({ status: 200, text: TRANSCRIPT });
     await detail.locator('.detail-transcript').getByText(TRANSCRIPT).waitFor();
-  } finally {
-    await context.close();
-  }
-});
+  }));

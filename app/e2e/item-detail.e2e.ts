@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, saveScreenshot, startServer } from './support';
-import type { TestServer } from './support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { WEDNESDAY_MORNING, captureNote, card, openApp } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
+const env = journeyEnvironment();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-test('the item page adds and removes tags and keeps a thread of notes', async () => {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+test('the item page adds and removes tags and keeps a thread of notes', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Plan the garden\nTomatoes along the south fence');
     await card(page, 'Plan the garden').click();
     const detail = page.locator('.item-detail-screen');
@@ -55,7 +41,4 @@ test('the item page adds and removes tags and keeps a thread of notes', async ()
     await card(page, 'Plan the garden').waitFor();
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: '#Garden' }).waitFor();
-  } finally {
-    await context.close();
-  }
-});
+  }));

@@ -1,32 +1,22 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startServer } from './support';
-import type { TestServer } from './support';
+import { beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+import { journeyEnvironment, newPhoneContext } from './support';
 
-let server: TestServer;
-let browser: Browser;
+const env = journeyEnvironment();
 let context: BrowserContext;
 let page: Page;
 let worker: Worker;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser);
-  await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+  context = await newPhoneContext(env.browser);
+  await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
   page = await context.newPage();
-  await page.goto(new URL('platform-test.html', server.url).href);
+  await page.goto(new URL('platform-test.html', env.server.url).href);
   await page.waitForFunction(() => window.__lumaroPlatformTest !== undefined);
   const registered = context.waitForEvent('serviceworker');
   expect(await page.evaluate(() => window.__lumaroPlatformTest!.startNotifications())).toBe(true);
   worker = context.serviceWorkers()[0] ?? (await registered);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 interface ShownNotification {

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, saveScreenshot, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { card } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 test('first run: three pages, then the welcome notes on Today; a restart skips onboarding', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     const next = page.getByRole('button', { name: 'Next' });
     await page.getByText('in one private place').waitFor();
     await saveScreenshot(page, 'onboarding-1');
@@ -39,15 +25,15 @@ test('first run: three pages, then the welcome notes on Today; a restart skips o
     await card(page, 'Welcome to Lumaro 👋').click();
     await page.getByText('Notes can be attached to anything — like this one.').waitFor();
 
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await card(page, 'Welcome to Lumaro 👋').waitFor();
     expect(await page.getByRole('button', { name: 'Start capturing' }).count()).toBe(0);
   }));
 
 test('swiping moves between pages, and Skip on the first page seeds the same notes', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByText('in one private place').waitFor();
     const viewport = page.locator('.onboarding-viewport');
     const box = (await viewport.boundingBox())!;
@@ -81,7 +67,7 @@ test('swiping moves between pages, and Skip on the first page seeds the same not
   }));
 
 test('finishing asks for notifications; declining still seeds the notes and opens Today', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     await context.addInitScript(() => {
       const asked = { count: 0 };
       Object.assign(window, { notificationAsks: asked });
@@ -91,7 +77,7 @@ test('finishing asks for notifications; declining still seeds the notes and open
       };
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Nothing gets buried').waitFor();
     await page.getByRole('button', { name: 'Skip' }).click();

@@ -1,48 +1,33 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startServer } from './support';
-import type { TestServer } from './support';
-import {
-  inContext,
-  newEmail,
-  openTab,
-  shownPage,
-  signInFromSettings,
-  snap,
-  waitSignedIn,
-} from './screens-journey-support';
-import { captureNote, card, longPress, openApp } from './today-journey-support';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inContext, journeyEnvironment } from './support';
+import { newEmail, openRegistered, openTab, shownPage, snap } from './screens-journey-support';
+import { captureNote, card, longPress } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
+const env = journeyEnvironment();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const PASSWORD = 'correct horse battery';
-
-async function registeredPhone(email: string): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  const page = await openApp(context, server);
-  await signInFromSettings(page, email, PASSWORD, 'Create account');
-  await waitSignedIn(page);
-  await page.goBack();
-  return page;
+interface Partners {
+  ann: Page;
+  annEmail: string;
+  bob: Page;
+  bobEmail: string;
 }
 
-test('two accounts pair from Settings and a shared item reaches the partner', async () => {
-  const annEmail = newEmail('ann');
-  const bobEmail = newEmail('bob');
-  const ann = await registeredPhone(annEmail);
-  const bob = await registeredPhone(bobEmail);
-  try {
+/** Ann and Bob, each signed in to a fresh account on a phone of their own, both on Settings. */
+function withPartners(run: (partners: Partners) => Promise<void>): Promise<void> {
+  return inContext(env.browser, (annContext) =>
+    inContext(env.browser, async (bobContext) => {
+      const annEmail = newEmail('ann');
+      const bobEmail = newEmail('bob');
+      const ann = await openRegistered(annContext, env.server, annEmail);
+      const bob = await openRegistered(bobContext, env.server, bobEmail);
+      await run({ ann, annEmail, bob, bobEmail });
+    }),
+  );
+}
+
+test('two accounts pair from Settings and a shared item reaches the partner', () =>
+  withPartners(async ({ ann, annEmail, bob, bobEmail }) => {
     const annSettings = shownPage(ann, 'settings-screen');
     await annSettings.getByText('Pair with your partner').click();
     const dialog = ann.locator('ion-modal.lumaro-dialog');
@@ -89,21 +74,14 @@ test('two accounts pair from Settings and a shared item reaches the partner', as
       .waitFor({ timeout: 20_000 });
     await openTab(bob, 'Settings');
     await snap(bob, 'settings-paired');
-  } finally {
-    await ann.context().close();
-    await bob.context().close();
-  }
-});
+  }));
 
 test('an invite to an address without an account offers the invite link, and can be cancelled', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(server.url).origin,
+      origin: new URL(env.server.url).origin,
     });
-    const page = await openApp(context, server);
-    await signInFromSettings(page, newEmail('cleo'), PASSWORD, 'Create account');
-    await waitSignedIn(page);
-    await page.goBack();
+    const page = await openRegistered(context, env.server, newEmail('cleo'));
     const settings = shownPage(page, 'settings-screen');
     await settings.getByText('Pair with your partner').click();
     const invited = newEmail('Dee');
@@ -121,12 +99,8 @@ test('an invite to an address without an account offers the invite link, and can
     await settings.getByText('Pair with your partner').waitFor();
   }));
 
-test('an invite that is gone and an addressee who already invited someone get their own messages', async () => {
-  const annEmail = newEmail('ann');
-  const bobEmail = newEmail('bob');
-  const ann = await registeredPhone(annEmail);
-  const bob = await registeredPhone(bobEmail);
-  try {
+test('an invite that is gone and an addressee who already invited someone get their own messages', () =>
+  withPartners(async ({ ann, annEmail, bob, bobEmail }) => {
     const annSettings = shownPage(ann, 'settings-screen');
     await annSettings.getByText('Pair with your partner').click();
     await ann.getByRole('textbox', { name: 'Partner’s email' }).fill(bobEmail);
@@ -160,8 +134,4 @@ test('an invite that is gone and an addressee who already invited someone get th
     await snap(ann, 'settings-partner-409');
     await annSettings.getByText('Pair with your partner').waitFor();
     expect(await ann.locator('ion-alert').count()).toBe(0);
-  } finally {
-    await ann.context().close();
-    await bob.context().close();
-  }
-});
+  }));

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startServer } from './support';
-import type { TestServer } from './support';
+import { beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { journeyEnvironment, newPhoneContext } from './support';
 
-let server: TestServer;
-let browser: Browser;
+const env = journeyEnvironment();
 let context: BrowserContext;
 
+// One context for the file, so pages share storage as the app's reloads do; it closes with the browser.
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
+  context = await newPhoneContext(env.browser);
 });
 
 async function openPage(): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(new URL('platform-test.html', server.url).href);
+  await page.goto(new URL('platform-test.html', env.server.url).href);
   await page.waitForFunction(() => window.__lumaroPlatformTest !== undefined);
   return page;
 }

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext, openTab, shownPage, snap } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment } from './support';
+import { openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, captureNote, card, openApp } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 test('"every friday" in the reminder sheet becomes a weekly reminder listed under Friday', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Water the plants');
     await page.getByRole('button', { name: 'Remind me' }).click();
 
@@ -52,8 +39,8 @@ test('"every friday" in the reminder sheet becomes a weekly reminder listed unde
   }));
 
 test('a preset reminder from the item page, then Snooze 1h and the Past tab', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Ring the plumber');
     await card(page, 'Ring the plumber').click();
     const detail = shownPage(page, 'item-detail-screen');
@@ -82,8 +69,8 @@ test('a preset reminder from the item page, then Snooze 1h and the Past tab', ()
   }));
 
 test('"Pick date & time" saves on the chosen day at the time picker’s 09:00 start', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Renew the passport');
     await page.getByRole('button', { name: 'Remind me' }).click();
     const sheet = page.locator('ion-modal.reminder-sheet');
@@ -108,8 +95,8 @@ test('"Pick date & time" saves on the chosen day at the time picker’s 09:00 st
   }));
 
 test('cancelling the date picker saves nothing and leaves the sheet open', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Book the dentist');
     await page.getByRole('button', { name: 'Remind me' }).click();
     const sheet = page.locator('ion-modal.reminder-sheet');
@@ -126,8 +113,8 @@ test('cancelling the date picker saves nothing and leaves the sheet open', () =>
   }));
 
 test('Edit on the Reminders tab changes the reminder in place; a Weekly choice applies to a typed time', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Call grandma');
     await page.getByRole('button', { name: 'Remind me' }).click();
     const sheet = page.locator('ion-modal.reminder-sheet');

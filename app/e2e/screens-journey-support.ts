@@ -1,19 +1,11 @@
 // Steps shared by the capture, reminder, search, Ask, account and partner journeys.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, saveScreenshot } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { saveScreenshot } from './support';
+import type { TestServer } from './support';
+import { openApp } from './today-journey-support';
 
-/** Runs `run` in a fresh phone context (its own storage) and closes it afterwards. */
-export async function inContext<T>(
-  browser: Browser,
-  run: (context: BrowserContext) => Promise<T>,
-): Promise<T> {
-  const context = await newPhoneContext(browser);
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-  }
-}
+/** The password every journey account is created with. */
+export const PASSWORD = 'correct horse battery';
 
 /** Chooses a tab of the bottom navigation bar. */
 export async function openTab(page: Page, label: 'Home' | 'Reminders' | 'Ask' | 'Settings'): Promise<void> {
@@ -47,6 +39,19 @@ export async function waitSignedIn(page: Page): Promise<void> {
   await shownPage(page, 'account-screen')
     .getByRole('button', { name: 'Sync now' })
     .waitFor({ timeout: 20_000 });
+}
+
+/** Opens the app in `context`, creates an account for `email` and comes back to Settings, signed in. */
+export async function openRegistered(
+  context: BrowserContext,
+  server: TestServer,
+  email: string,
+): Promise<Page> {
+  const page = await openApp(context, server);
+  await signInFromSettings(page, email, PASSWORD, 'Create account');
+  await waitSignedIn(page);
+  await page.goBack();
+  return page;
 }
 
 /** A screenshot once sheets and page transitions have settled. */

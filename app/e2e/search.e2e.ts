@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext, shownPage, snap } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment } from './support';
+import { shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, noteRow, openApp, seedRows } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 const hourAgo = new Date(WEDNESDAY_MORNING.getTime() - 3_600_000);
 
 test('search highlights the words in titles and snippets, and the item page marks the same words', () =>
-  inContext(browser, async (context) => {
-    await seedRows(context, server, [
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
       noteRow('0190a000-0000-7000-8000-000000000001', 'Feed the sourdough starter twice a day', hourAgo, {
         title: 'Bread notes',
       }),
@@ -31,7 +18,7 @@ test('search highlights the words in titles and snippets, and the item page mark
         title: 'Garden',
       }),
     ]);
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await page.getByText('Search your saves').click();
     const search = shownPage(page, 'search-screen');
     const field = search.locator('ion-searchbar input');
@@ -62,8 +49,8 @@ test('search highlights the words in titles and snippets, and the item page mark
   }));
 
 test('a query of blanks shows the first empty state, not "Nothing matched"', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await page.getByText('Search your saves').click();
     const search = shownPage(page, 'search-screen');
     await search.locator('ion-searchbar input').fill('zzzz');

@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startServer } from './support';
-import type { TestServer } from './support';
+import { expect, test } from 'vitest';
+import { journeyEnvironment, newPhoneContext } from './support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 /**
  * Opens the share target the way the browser does for an installed app. The server answers "/share"
  * with the app's page; here the test page stands in for it, since the screens are not wired yet.
  */
 async function openShare(query: string) {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(env.browser);
   const page = await context.newPage();
-  const testPage = new URL('platform-test.html', server.url).href;
+  const testPage = new URL('platform-test.html', env.server.url).href;
   await page.route('**/share?*', async (route) =>
     route.fulfill({ response: await route.fetch({ url: testPage }) }),
   );
-  await page.goto(new URL(`share?${query}`, server.url).href);
+  await page.goto(new URL(`share?${query}`, env.server.url).href);
   await page.waitForFunction(() => window.__lumaroPlatformTest !== undefined);
   return { context, page };
 }

@@ -1,34 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { SqlResult, SqlValue } from '../src/data/db/sql-driver';
-import { launchBrowser, newPhoneContext, startServer } from './support';
-import type { TestServer } from './support';
+import { inContext, journeyEnvironment } from './support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const env = journeyEnvironment();
 
 async function openTestPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(new URL('db-test.html', server.url).href);
+  await page.goto(new URL('db-test.html', env.server.url).href);
   await page.waitForFunction(() => window.__lumaroTest !== undefined);
   return page;
 }
@@ -63,7 +42,7 @@ function insertNote(page: Page, id: string, title: string, body: string): Promis
 
 describe('app database in the browser worker', () => {
   test('keeps items across a reload and finds them by full-text search', () =>
-    withContext(async (context) => {
+    inContext(env.browser, async (context) => {
       const page = await openTestPage(context);
       expect(await openDatabase(page)).toBeNull();
       await insertNote(page, 'n1', 'Sourdough', 'Feed the starter before bed');
@@ -97,7 +76,7 @@ describe('app database in the browser worker', () => {
     }));
 
   test('the driver reports change counts, values and refused statements as SQLite does', () =>
-    withContext(async (context) => {
+    inContext(env.browser, async (context) => {
       const page = await openTestPage(context);
       expect(await openDatabase(page)).toBeNull();
 
@@ -140,7 +119,7 @@ describe('app database in the browser worker', () => {
     }));
 
   test('a worker killed inside a transaction leaves the last committed state', () =>
-    withContext(async (context) => {
+    inContext(env.browser, async (context) => {
       const page = await openTestPage(context);
       expect(await openDatabase(page)).toBeNull();
       await insertNote(page, 'kept', 'committed', 'written before the crash');
@@ -187,7 +166,7 @@ describe('app database in the browser worker', () => {
     { guard: 'the tab lock', hideWebLocks: false },
     { guard: 'the storage pool alone', hideWebLocks: true },
   ])('a second tab is turned away by $guard while the first keeps working', ({ hideWebLocks }) =>
-    withContext(async (context) => {
+    inContext(env.browser, async (context) => {
       const first = await openTestPage(context);
       expect(await openDatabase(first)).toBeNull();
       await insertNote(first, 'n1', 'before', 'written before the second tab tried');
@@ -196,7 +175,7 @@ describe('app database in the browser worker', () => {
       if (hideWebLocks) {
         await second.addInitScript(() => delete (Navigator.prototype as { locks?: unknown }).locks);
       }
-      await second.goto(new URL('db-test.html', server.url).href);
+      await second.goto(new URL('db-test.html', env.server.url).href);
       await second.waitForFunction(() => window.__lumaroTest !== undefined);
       expect(await openDatabase(second)).toEqual({
         name: 'DatabaseInUseError',

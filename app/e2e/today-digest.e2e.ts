@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
-import { launchBrowser, newPhoneContext, saveScreenshot, startServer } from './support';
-import type { TestServer } from './support';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+import { journeyEnvironment, newPhoneContext, saveScreenshot } from './support';
 import { noteRow, openApp, seedRows } from './today-journey-support';
 
 const TITLE = 'Your week with Lumaro';
@@ -10,22 +9,11 @@ const DIGEST_PAYLOAD = 'lumaro_digest';
 const SUNDAY_BEFORE_DIGEST = new Date('2026-06-14T17:59:54+02:00');
 const DAY_MS = 86_400_000;
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 async function notifyingContext(): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser);
-  await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+  const context = await newPhoneContext(env.browser);
+  await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
   return context;
 }
 
@@ -35,7 +23,7 @@ async function openWithWorker(
   clock?: Date,
 ): Promise<{ page: Page; worker: Worker }> {
   const registered = context.waitForEvent('serviceworker');
-  const page = await openApp(context, server, clock);
+  const page = await openApp(context, env.server, clock);
   const worker = context.serviceWorkers()[0] ?? (await registered);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return { page, worker };
@@ -76,7 +64,7 @@ test('the Sunday digest notification opens the week in numbers, and Back to Toda
   const context = await notifyingContext();
   try {
     const now = SUNDAY_BEFORE_DIGEST.getTime();
-    await seedRows(context, server, [
+    await seedRows(context, env.server, [
       noteRow('0190a000-0000-7000-8000-000000000001', 'Book the ferry', new Date(now - 2 * DAY_MS)),
       noteRow('0190a000-0000-7000-8000-000000000002', 'Gift ideas for Sam', new Date(now - DAY_MS)),
       noteRow('0190a000-0000-7000-8000-000000000003', 'Read later: tide tables', new Date(now - 20 * DAY_MS)),

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, newPhoneContext, saveScreenshot, startServer } from './support';
-import type { TestServer } from './support';
+import { describe, expect, test } from 'vitest';
+import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import {
   WEDNESDAY_MORNING,
   captureNote,
@@ -15,34 +13,14 @@ import {
   swipe,
 } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const env = journeyEnvironment();
 
 const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
 
 describe('Today', () => {
   test('a first start without onboarding shows the empty state', () =>
-    withContext(async (context) => {
-      const page = await openApp(context, server, WEDNESDAY_MORNING);
+    inContext(env.browser, async (context) => {
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
       await page.getByText('WEDNESDAY, 10 JUNE').waitFor();
       await page.getByText('Nothing captured yet — share a link to Lumaro to begin.').waitFor();
       expect(await page.getByRole('button', { name: 'Filter' }).count()).toBe(0);
@@ -50,8 +28,8 @@ describe('Today', () => {
     }));
 
   test('a capture offers the follow-up card, whose reminder then shows under Today', () =>
-    withContext(async (context) => {
-      const page = await openApp(context, server, WEDNESDAY_MORNING);
+    inContext(env.browser, async (context) => {
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
       await captureNote(page, 'Book the dentist');
       await page.getByText('Saved just now').waitFor();
       await page.getByRole('button', { name: 'Remind me' }).click();
@@ -66,9 +44,9 @@ describe('Today', () => {
     }));
 
   test('a copied link is offered once; a copy of a saved link brings the saved one to the top', () =>
-    withContext(async (context) => {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-      const page = await openApp(context, server);
+    inContext(env.browser, async (context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url });
+      const page = await openApp(context, env.server);
       await page.evaluate(() => navigator.clipboard.writeText('https://example.org/post'));
       await page.reload();
       await page.getByText('Save the link you copied?').waitFor();
@@ -94,12 +72,12 @@ describe('Today', () => {
     }));
 
   test('swiping archives or trashes a card, and Undo brings it back', () =>
-    withContext(async (context) => {
-      await seedRows(context, server, [
+    inContext(env.browser, async (context) => {
+      await seedRows(context, env.server, [
         noteRow('n-keep', 'Water the plants', daysAgo(1)),
         noteRow('n-swipe', 'Return the library books', daysAgo(2)),
       ]);
-      const page = await openApp(context, server, WEDNESDAY_MORNING);
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
       const target = card(page, 'Return the library books');
 
       await swipe(page, target, 260);
@@ -117,11 +95,11 @@ describe('Today', () => {
     }));
 
   test('a partner’s item refuses the swipe and stays', () =>
-    withContext(async (context) => {
-      await seedRows(context, server, [
+    inContext(env.browser, async (context) => {
+      await seedRows(context, env.server, [
         noteRow('n-partner', 'Weekend plans from Sam', daysAgo(1), { ownedByMe: false, isShared: true }),
       ]);
-      const page = await openApp(context, server, WEDNESDAY_MORNING);
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
       const target = card(page, 'Weekend plans from Sam');
       await swipe(page, target, 260);
       await page.getByText('Shared by your partner — it leaves when they stop sharing.').waitFor();
@@ -131,12 +109,12 @@ describe('Today', () => {
     }));
 
   test('two pinned items are reordered by dragging', () =>
-    withContext(async (context) => {
-      await seedRows(context, server, [
+    inContext(env.browser, async (context) => {
+      await seedRows(context, env.server, [
         noteRow('n-a', 'First to pin', daysAgo(1)),
         noteRow('n-b', 'Second to pin', daysAgo(2)),
       ]);
-      const page = await openApp(context, server, WEDNESDAY_MORNING);
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
       for (const title of ['First to pin', 'Second to pin']) {
         await longPress(page, card(page, title));
         await page.getByRole('button', { name: 'Pin to top' }).click();
@@ -162,9 +140,9 @@ describe('Today', () => {
     }));
 
   test('a tag or an age filter hides the reminder and resurfacing sections', () =>
-    withContext(async (context) => {
+    inContext(env.browser, async (context) => {
       const dueAt = new Date(WEDNESDAY_MORNING.getTime() + 3 * 3_600_000);
-      await seedRows(context, server, [
+      await seedRows(context, env.server, [
         noteRow('n-work', 'Quarterly report draft', daysAgo(1)),
         noteRow('n-due', 'Pick up the parcel', daysAgo(3)),
         noteRow('n-old', 'An idea from last month', daysAgo(20)),
@@ -175,7 +153,7 @@ describe('Today', () => {
           ['r-due', 'n-due', seconds(dueAt), seconds(daysAgo(3)), seconds(daysAgo(3))],
         ],
       ]);
-      const page = await openApp(context, server, WEDNESDAY_MORNING);
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
       await page.getByRole('region', { name: 'Today' }).waitFor();
       await page.getByText('WORTH ANOTHER LOOK?').waitFor();
       await page.getByText('You saved this 2 weeks ago — still relevant?').waitFor();
@@ -204,12 +182,12 @@ describe('Today', () => {
 });
 
 test('a forgotten save is offered once more: opening it or archiving it from its card takes it out', () =>
-  withContext(async (context) => {
-    await seedRows(context, server, [
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
       noteRow('0190a000-0000-7000-8000-0000000000a1', 'Try the ramen place on Elm St', daysAgo(40)),
       noteRow('0190a000-0000-7000-8000-0000000000a2', 'Bike tyre sizes', daysAgo(20)),
     ]);
-    const page = await openApp(context, server, WEDNESDAY_MORNING);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     const resurfaced = page.locator('.resurface-card');
     await page.getByText('WORTH ANOTHER LOOK?').waitFor();
     expect(await resurfaced.locator('.today-card-heading').allInnerTexts()).toEqual([

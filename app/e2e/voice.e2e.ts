@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer } from './support';
-import type { TestServer } from './support';
-import { inContext, snap } from './screens-journey-support';
+import { expect, test } from 'vitest';
+import { inContext, journeyEnvironment } from './support';
+import { snap } from './screens-journey-support';
 import { card, openApp, seconds, seedRows } from './today-journey-support';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = journeyEnvironment();
 
 test('a voice note recorded from the fake microphone plays back, and again from the start', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.getByText('Record a voice note').click();
     const clock = page.getByRole('timer');
@@ -47,8 +34,8 @@ test('a voice note recorded from the fake microphone plays back, and again from 
   }));
 
 test('Discard stores nothing', () =>
-  inContext(browser, async (context) => {
-    const page = await openApp(context, server);
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server);
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.getByText('Record a voice note').click();
     await expect.poll(() => page.getByRole('timer').innerText(), { timeout: 10_000 }).toBe('Recording 00:01');
@@ -59,12 +46,12 @@ test('Discard stores nothing', () =>
   }));
 
 test('a refused microphone says so, offers Close and stores nothing', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    const page = await openApp(context, server);
+    const page = await openApp(context, env.server);
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.getByText('Record a voice note').click();
     const sheet = page.locator('ion-modal.voice-recorder-sheet');
@@ -76,15 +63,15 @@ test('a refused microphone says so, offers Close and stores nothing', () =>
   }));
 
 test('a voice note whose recording is missing says it cannot be played at the first tap', () =>
-  inContext(browser, async (context) => {
+  inContext(env.browser, async (context) => {
     const at = seconds(new Date()) - 60;
-    await seedRows(context, server, [
+    await seedRows(context, env.server, [
       [
         'INSERT INTO items (id, type, audio_path, duration_ms, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
         ['0190d000-0000-7000-8000-000000000001', 'voice', 'voice/gone.m4a', 65_000, at, at],
       ],
     ]);
-    const page = await openApp(context, server);
+    const page = await openApp(context, env.server);
     await card(page, 'Voice note').click();
     const detail = page.locator('.ion-page.item-detail-screen');
     await detail.getByText('Voice note 01:05').waitFor();

@@ -59,6 +59,19 @@ export function newPhoneContext(
   });
 }
 
+/** Runs `run` in a fresh phone context (its own storage) and closes it afterwards. */
+export async function inContext<T>(
+  browser: Browser,
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await newPhoneContext(browser);
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Saves a full-page PNG as app/e2e/screenshots/<name>.png and returns its path. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   await mkdir(screenshotDir, { recursive: true });

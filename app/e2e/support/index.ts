@@ -1,3 +1,5 @@
-export { findChromium, launchBrowser, newPhoneContext, saveScreenshot } from './browser';
+export { findChromium, inContext, launchBrowser, newPhoneContext, saveScreenshot } from './browser';
+export { journeyEnvironment } from './journey-environment';
+export type { JourneyEnvironment } from './journey-environment';
 export { startServer } from './server';
 export type { TestServer } from './server';
