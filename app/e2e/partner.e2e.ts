@@ -13,6 +13,15 @@ interface Partners {
   bobEmail: string;
 }
 
+/**
+ * Waits until the invite dialog has finished closing. An alert answered while the dialog is still fading out leaves
+ * the whole app aria-hidden (the alert's dismissal counts the fading dialog as still open), which hides every
+ * button from role queries and screen readers alike; a person takes longer than the fade to read the alert.
+ */
+function inviteDialogClosed(page: Page): Promise<void> {
+  return page.locator('ion-modal[aria-label="Pair with your partner"]').waitFor({ state: 'hidden' });
+}
+
 /** Ann and Bob, each signed in to a fresh account on a phone of their own, both on Settings. */
 function withPartners(run: (partners: Partners) => Promise<void>): Promise<void> {
   return inContext(env.browser, (annContext) =>
@@ -89,6 +98,7 @@ test('an invite to an address without an account offers the invite link, and can
     await page.getByRole('button', { name: 'Send invite' }).click();
     await page.locator('ion-alert').getByText('They’re not on Lumaro yet').first().waitFor();
     await page.getByText(`Your invite to ${invited} is saved`).waitFor();
+    await inviteDialogClosed(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Copy invite link' }).click();
     await page.getByText('Invite copied — paste it to them anywhere.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Join me on Lumaro 💚 — /);
@@ -124,6 +134,7 @@ test('an invite that is gone and an addressee who already invited someone get th
     await bobSettings.getByText('Pair with your partner').click();
     await bob.getByRole('textbox', { name: 'Partner’s email' }).fill(newEmail('cleo'));
     await bob.getByRole('button', { name: 'Send invite' }).click();
+    await inviteDialogClosed(bob);
     await bob.locator('ion-alert').getByRole('button', { name: 'Later' }).click();
     await bobSettings.getByText('Not on Lumaro yet — the invite is waiting for them').waitFor();
 
