@@ -7,6 +7,8 @@ const TITLE = 'Your week with Lumaro';
 const DIGEST_PAYLOAD = 'lumaro_digest';
 /** Sunday 14 June 2026, a few seconds before the digest goes out at 18:00 Berlin time. */
 const SUNDAY_BEFORE_DIGEST = new Date('2026-06-14T17:59:54+02:00');
+/** The same afternoon, an hour earlier: the app starts then, however long its start-up takes. */
+const SUNDAY_AFTERNOON = new Date('2026-06-14T16:59:54+02:00');
 const DAY_MS = 86_400_000;
 
 const env = journeyEnvironment();
@@ -69,7 +71,10 @@ test('the Sunday digest notification opens the week in numbers, and Back to Toda
       noteRow('0190a000-0000-7000-8000-000000000002', 'Gift ideas for Sam', new Date(now - DAY_MS)),
       noteRow('0190a000-0000-7000-8000-000000000003', 'Read later: tide tables', new Date(now - 20 * DAY_MS)),
     ]);
-    const { page, worker } = await openWithWorker(context, SUNDAY_BEFORE_DIGEST);
+    // A start an hour ahead keeps a slow start-up from carrying the first schedule past 18:00 (which would set it
+    // for next week); once the notification set-up is done, the clock jumps to a few seconds before the hour.
+    const { page, worker } = await openWithWorker(context, SUNDAY_AFTERNOON);
+    await page.clock.fastForward(SUNDAY_BEFORE_DIGEST.getTime() - (await page.evaluate(() => Date.now())));
     const body = 'You saved 2 things. 1 save is still waiting for you.';
 
     // The digest scheduled at start-up goes out at 18:00.
