@@ -6,14 +6,20 @@ import { inviteAddressError, isInviteAddress } from './settings-model';
 export function InviteDialog({
   isOpen,
   onClose,
+  onDismissed,
 }: {
   isOpen: boolean;
   onClose: (address: string | null) => void;
+  /** Called once the dialog has fully gone (after its closing animation). */
+  onDismissed?: () => void;
 }) {
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={() => onClose(null)}
+      onDidDismiss={() => {
+        onClose(null);
+        onDismissed?.();
+      }}
       className="lumaro-dialog"
       aria-label="Pair with your partner"
     >

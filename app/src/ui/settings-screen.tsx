@@ -25,7 +25,7 @@ import {
   sparklesOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   partnerServiceProvider,
   refreshPartnerStateProvider,
@@ -133,6 +133,8 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
   // The preferences object is the same after a write; this redraws the list with the new values.
   const [, setRevision] = useState(0);
   const [inviting, setInviting] = useState(false);
+  const inviteDialogGone = useRef<Promise<void>>(Promise.resolve());
+  const markInviteDialogGone = useRef<(() => void) | null>(null);
   const [hourPicker, setHourPicker] = useState<HourPickerState>(null);
 
   const write = async (change: () => Promise<void>) => {
@@ -159,7 +161,11 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
 
   const sendInvite = async (address: string) => {
     const state = await partnerAction(() => partners().invite(address.toLowerCase()));
-    if (!state || state.partnerRegistered || !mounted.current) return;
+    if (!state || state.partnerRegistered) return;
+    // An alert answered while the dialog is still fading out would leave the app hidden from
+    // screen readers, so the follow-up question waits until the dialog has gone.
+    await inviteDialogGone.current;
+    if (!mounted.current) return;
     void presentAlert({
       cssClass: 'lumaro-alert',
       header: 'They’re not on Lumaro yet',
@@ -343,9 +349,11 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         isOpen={inviting}
         onClose={(address) => {
           if (!inviting) return;
+          inviteDialogGone.current = new Promise((resolve) => (markInviteDialogGone.current = resolve));
           setInviting(false);
           if (address) void sendInvite(address);
         }}
+        onDismissed={() => markInviteDialogGone.current?.()}
       />
       <HourPicker
         isOpen={hourPicker?.open ?? false}
