@@ -17,6 +17,22 @@ beforeAll(async () => {
   expect(await page.evaluate(() => window.__lumaroPlatformTest!.startNotifications())).toBe(true);
   worker = context.serviceWorkers()[0] ?? (await registered);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The browser's first notification can take a while to come up under load; show and close one
+  // before the timed journeys so their waits measure the app, not the browser's start-up.
+  await worker.evaluate(async () => {
+    const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+    await registration.showNotification('warm-up', { tag: 'warm-up' });
+  });
+  await page
+    .waitForFunction(
+      async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined); // a warm-up that never shows leaves the journeys to report it
+  await page.evaluate(async () => {
+    for (const shown of await (await navigator.serviceWorker.ready).getNotifications()) shown.close();
+  });
 });
 
 interface ShownNotification {
