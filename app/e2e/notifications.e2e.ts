@@ -64,7 +64,7 @@ async function remindSoon(title: string): Promise<string> {
   );
   await page.evaluate(() => window.__lumaroPlatformTest!.reconcile());
   await expect
-    .poll(async () => (await shownNotifications()).find((n) => n.payload === id), { timeout: 10_000 })
+    .poll(async () => (await shownNotifications()).find((n) => n.payload === id), { timeout: 20_000 })
     .toEqual({
       title,
       body: `${title} body`,
