@@ -99,11 +99,20 @@ test('the digest switch rebuilds the notification schedule', () =>
     await digest.click();
     await expect.poll(() => digest.isChecked()).toBe(true);
     await snap(page, 'settings-digest-on');
-    // Give the rebuild a moment to schedule, then move on to Sunday 18:00, when the digest is due.
-    await page.waitForTimeout(1_000);
+    // Move on to Sunday 18:00, when the digest is due. The rebuild gives no sign when it is done; if it
+    // ran only after the jump, it scheduled the following Sunday, so each further look moves a week on.
     const now = await page.evaluate(() => Date.now());
     await page.clock.fastForward(SUNDAY_EVENING.getTime() - now + 1_000);
-    await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toContain('Your week with Lumaro');
+    await expect
+      .poll(
+        async () => {
+          const titles = await shownTitles(page);
+          if (!titles.includes('Your week with Lumaro')) await page.clock.fastForward(7 * 24 * 3_600_000);
+          return titles;
+        },
+        { timeout: 20_000, interval: 1_000 },
+      )
+      .toContain('Your week with Lumaro');
 
     // Turning it off rebuilds the schedule without the digest, which also takes the shown one away.
     await digest.click();
