@@ -56,13 +56,30 @@ function shownNotifications(): Promise<ShownNotification[]> {
   });
 }
 
-/** A reminder due two seconds from now, scheduled through reconcile, waited for until it is on show. */
+/**
+ * A reminder due a moment from now, scheduled through reconcile. A reminder that falls due before
+ * reconcile reads the clock rightly gets no notification, so on a loaded machine the lead time
+ * grows until reconcile has finished in time.
+ */
+async function scheduleSoon(title: string): Promise<string> {
+  for (let leadMs = 2000; leadMs <= 16_000; leadMs *= 2) {
+    const attempt = await page.evaluate(
+      async ([title, leadMs]) => {
+        const fireAt = Math.ceil(Date.now() / 1000) * 1000 + leadMs;
+        const id = await window.__lumaroPlatformTest!.addReminder(title, fireAt);
+        await window.__lumaroPlatformTest!.reconcile();
+        return { id, scheduled: Date.now() < fireAt };
+      },
+      [title, leadMs] as const,
+    );
+    if (attempt.scheduled) return attempt.id;
+  }
+  throw new Error('reconcile kept finishing after the reminder was due');
+}
+
+/** A reminder due a moment from now, waited for until its notification is on show. */
 async function remindSoon(title: string): Promise<string> {
-  const id = await page.evaluate(
-    (title) => window.__lumaroPlatformTest!.addReminder(title, Math.ceil(Date.now() / 1000) * 1000 + 2000),
-    title,
-  );
-  await page.evaluate(() => window.__lumaroPlatformTest!.reconcile());
+  const id = await scheduleSoon(title);
   await expect
     .poll(async () => (await shownNotifications()).find((n) => n.payload === id), { timeout: 20_000 })
     .toEqual({
