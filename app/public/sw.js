@@ -1,21 +1,15 @@
 /* global self */
-// Service worker: shows the notifications the page finds due (the page keeps the timers) and hands
-// every press on a notification or one of its buttons back to exactly one window of the app.
+// Service worker: the page shows due notifications through this worker's registration (it keeps the
+// timers); the worker hands every press on a notification or one of its buttons back to exactly one
+// window of the app.
 // Message shapes are shared with src/platform/notification-messages.ts.
 
-const SHOW_MESSAGE = 'lumaro-show-notification';
 const RESPONSE_MESSAGE = 'lumaro-notification-response';
 const LAUNCH_ACTION_PARAM = 'notification_action';
 const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-self.addEventListener('message', (event) => {
-  const message = event.data;
-  if (!message || message.type !== SHOW_MESSAGE) return;
-  const { title, body, tag, data, actions } = message;
-  event.waitUntil(self.registration.showNotification(title, { body, tag, data, actions }));
-});
 self.addEventListener('notificationclick', (event) =>
   event.waitUntil(respond(event.notification, event.action)),
 );

@@ -1,6 +1,6 @@
 /**
- * What the service worker and the page say to each other about notifications. The worker
- * (public/sw.js) speaks the same shapes; keep them in step.
+ * What the service worker says to the page about notifications. The worker (public/sw.js) speaks
+ * the same shapes; keep them in step.
  */
 
 /** Posted by the worker to one window when a notification or one of its buttons is pressed. */
@@ -15,18 +15,6 @@ export interface NotificationResponseMessage {
 /** Query parameters of the window the worker opens when no window is there to receive a response. */
 export const LAUNCH_ACTION_PARAM = 'notification_action';
 export const LAUNCH_PAYLOAD_PARAM = 'notification_payload';
-
-/** Posted by the page to the worker when a notification is due. */
-export const SHOW_NOTIFICATION_MESSAGE = 'lumaro-show-notification';
-
-export interface ShowNotificationMessage {
-  type: typeof SHOW_NOTIFICATION_MESSAGE;
-  title: string;
-  body: string;
-  tag: string;
-  data: { id: number; payload: string };
-  actions: { action: string; title: string }[];
-}
 
 export function isNotificationResponseMessage(data: unknown): data is NotificationResponseMessage {
   return (

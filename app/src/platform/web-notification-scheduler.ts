@@ -2,8 +2,6 @@ import {
   isNotificationResponseMessage,
   LAUNCH_ACTION_PARAM,
   LAUNCH_PAYLOAD_PARAM,
-  SHOW_NOTIFICATION_MESSAGE,
-  type ShowNotificationMessage,
 } from './notification-messages';
 import type {
   NotificationActionTypeSpec,
@@ -17,13 +15,19 @@ import { PlatformUnavailableError } from './platform-error';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
+/** Buttons are part of the browser's options for notifications of a service worker, not of the DOM typings. */
+interface NotificationOptionsWithActions extends NotificationOptions {
+  actions: { action: string; title: string }[];
+}
+
 /** setTimeout takes at most this many milliseconds; longer waits are chained. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * Notifications in the browser: the page keeps one timer per scheduled notification and, when it
- * is due, has the service worker show it with its buttons. The worker hands presses back to a page
- * (public/sw.js). Nothing fires while no page of the application is open.
+ * is due, shows it through the service worker's registration, so it carries its buttons and the
+ * worker receives the presses and hands them back to a page (public/sw.js). Nothing fires while
+ * no page of the application is open.
  */
 export class WebNotificationScheduler implements NotificationScheduler {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -64,7 +68,8 @@ export class WebNotificationScheduler implements NotificationScheduler {
           setTimeout(
             () => {
               this.timers.delete(notification.id);
-              void this.show(notification);
+              // A notification that cannot be shown has no one to tell; the reminder stays overdue in the app.
+              this.show(notification).catch(() => undefined);
             },
             Math.max(0, wait),
           ),
@@ -93,16 +98,13 @@ export class WebNotificationScheduler implements NotificationScheduler {
     if (Notification.permission !== 'granted') return;
     const registration = await navigator.serviceWorker.ready;
     const actions = this.actionTypes.get(notification.actionTypeId ?? '')?.actions ?? [];
-    const message: ShowNotificationMessage = {
-      type: SHOW_NOTIFICATION_MESSAGE,
-      title: notification.title,
+    const options: NotificationOptionsWithActions = {
       body: notification.body,
       tag: String(notification.id),
       data: { id: notification.id, payload: notification.payload },
       actions: actions.map(({ id, title }) => ({ action: id, title })),
     };
-    // The worker shows it, so the notification belongs to the worker that answers its buttons.
-    registration.active?.postMessage(message);
+    await registration.showNotification(notification.title, options);
   }
 
   private clearTimer(id: number) {
