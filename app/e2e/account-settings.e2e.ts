@@ -1,6 +1,12 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inContext, journeyEnvironment } from './support';
+import {
+  inContext,
+  journeyEnvironment,
+  notificationsOnShow,
+  shownNotifications,
+  spyOnNotifications,
+} from './support';
 import { openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, captureNote, card, openApp, seconds, seedRows } from './today-journey-support';
 
@@ -77,17 +83,15 @@ test('the archive lists archived items and Unarchive brings the only one back to
 
 const SUNDAY_EVENING = new Date('2026-06-14T18:00:00+02:00');
 
-/** Titles of the notifications the service worker has on show. */
-function shownTitles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.title);
-  });
+/** Titles of the notifications the app has shown so far. */
+async function shownTitles(page: Page): Promise<string[]> {
+  return (await shownNotifications(page)).map((n) => n.title);
 }
 
 test('the digest switch rebuilds the notification schedule', () =>
   inContext(env.browser, async (context) => {
     await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
+    await spyOnNotifications(context);
     await context.addInitScript(() => localStorage.setItem('lumaro.pref.digest_enabled', 'false'));
     const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await captureNote(page, 'Plan the allotment');
@@ -116,8 +120,9 @@ test('the digest switch rebuilds the notification schedule', () =>
 
     // Turning it off rebuilds the schedule without the digest, which also takes the shown one away.
     await digest.click();
-    await expect.poll(() => shownTitles(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => notificationsOnShow(page), { timeout: 10_000 }).toEqual([]);
+    const shownBefore = (await shownTitles(page)).length;
     await page.clock.fastForward(7 * 24 * 3_600_000);
     await page.waitForTimeout(500);
-    expect(await shownTitles(page)).toEqual([]);
+    expect((await shownTitles(page)).length).toBe(shownBefore);
   }));

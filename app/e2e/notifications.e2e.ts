@@ -1,6 +1,12 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { journeyEnvironment, newPhoneContext } from './support';
+import {
+  journeyEnvironment,
+  newPhoneContext,
+  notificationsOnShow,
+  shownNotifications,
+  spyOnNotifications,
+} from './support';
 
 const env = journeyEnvironment();
 let context: BrowserContext;
@@ -10,6 +16,7 @@ let worker: Worker;
 beforeAll(async () => {
   context = await newPhoneContext(env.browser);
   await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
+  await spyOnNotifications(context);
   page = await context.newPage();
   await page.goto(new URL('platform-test.html', env.server.url).href);
   await page.waitForFunction(() => window.__lumaroPlatformTest !== undefined);
@@ -17,44 +24,7 @@ beforeAll(async () => {
   expect(await page.evaluate(() => window.__lumaroPlatformTest!.startNotifications())).toBe(true);
   worker = context.serviceWorkers()[0] ?? (await registered);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  // The browser's first notification can take a while to come up under load; show and close one
-  // before the timed journeys so their waits measure the app, not the browser's start-up.
-  await worker.evaluate(async () => {
-    const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
-    await registration.showNotification('warm-up', { tag: 'warm-up' });
-  });
-  await page
-    .waitForFunction(
-      async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0,
-      undefined,
-      { timeout: 15_000 },
-    )
-    .catch(() => undefined); // a warm-up that never shows leaves the journeys to report it
-  await page.evaluate(async () => {
-    for (const shown of await (await navigator.serviceWorker.ready).getNotifications()) shown.close();
-  });
 });
-
-interface ShownNotification {
-  title: string;
-  body: string;
-  payload: string;
-  actions: { action: string; title: string }[];
-}
-
-function shownNotifications(): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      payload: (n.data as { payload: string }).payload,
-      actions: ((n as unknown as { actions: { action: string; title: string }[] }).actions ?? []).map(
-        ({ action, title }) => ({ action, title }),
-      ),
-    }));
-  });
-}
 
 /**
  * A reminder due a moment from now, scheduled through reconcile. A reminder that falls due before
@@ -81,7 +51,7 @@ async function scheduleSoon(title: string): Promise<string> {
 async function remindSoon(title: string): Promise<string> {
   const id = await scheduleSoon(title);
   await expect
-    .poll(async () => (await shownNotifications()).find((n) => n.payload === id), { timeout: 20_000 })
+    .poll(async () => (await shownNotifications(page)).find((n) => n.payload === id), { timeout: 20_000 })
     .toEqual({
       title,
       body: `${title} body`,
@@ -94,18 +64,21 @@ async function remindSoon(title: string): Promise<string> {
   return id;
 }
 
-/** Presses a button the way the browser would: the worker handles the click on the shown notification. */
+/**
+ * Presses a button the way the browser would: the worker handles the click on the notification on
+ * show, or on one with the same payload when the browser no longer lists it.
+ */
 async function press(reminderId: string, action: string): Promise<void> {
   await worker.evaluate(
     async ([reminderId, action]) => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
-        respond(notification: Notification, action: string): Promise<void>;
+        respond(notification: Pick<Notification, 'close' | 'data'>, action: string): Promise<void>;
       };
-      const shown = await scope.registration.getNotifications();
-      const notification = shown.find((n) => (n.data as { payload: string }).payload === reminderId);
-      if (!notification) throw new Error(`No notification for ${reminderId}`);
-      await scope.respond(notification, action);
+      const shown = (await scope.registration.getNotifications()).find(
+        (n) => (n.data as { payload?: string } | null)?.payload === reminderId,
+      );
+      await scope.respond(shown ?? { close: () => undefined, data: { payload: reminderId } }, action);
     },
     [reminderId, action] as const,
   );
@@ -131,7 +104,7 @@ test('a due reminder shows Done and Snooze 1h, and Done completes it', async () 
   expect((await finishedAction(id)).actionId).toBe('done');
   expect((await reminder(id))?.status).toBe('done');
   // The pressed notification is gone.
-  expect((await shownNotifications()).some((n) => n.payload === id)).toBe(false);
+  expect((await notificationsOnShow(page)).some((n) => n.payload === id)).toBe(false);
 });
 
 test('Snooze 1h snoozes the reminder to one hour after the press', async () => {

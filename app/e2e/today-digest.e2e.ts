@@ -1,6 +1,13 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { journeyEnvironment, newPhoneContext, saveScreenshot } from './support';
+import {
+  journeyEnvironment,
+  newPhoneContext,
+  notificationsOnShow,
+  saveScreenshot,
+  shownNotifications,
+  spyOnNotifications,
+} from './support';
 import { noteRow, openApp, seedRows } from './today-journey-support';
 
 const TITLE = 'Your week with Lumaro';
@@ -16,6 +23,7 @@ const env = journeyEnvironment();
 async function notifyingContext(): Promise<BrowserContext> {
   const context = await newPhoneContext(env.browser);
   await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
+  await spyOnNotifications(context);
   return context;
 }
 
@@ -31,14 +39,10 @@ async function openWithWorker(
   return { page, worker };
 }
 
-function shownDigest(page: Page): Promise<{ title: string; body: string } | null> {
-  return page.evaluate(async (payload) => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = (await registration.getNotifications()).find(
-      (n) => (n.data as { payload?: string } | null)?.payload === payload,
-    );
-    return shown ? { title: shown.title, body: shown.body } : null;
-  }, DIGEST_PAYLOAD);
+/** The digest notification the app has shown, if any. */
+async function shownDigest(page: Page): Promise<{ title: string; body: string } | null> {
+  const shown = (await shownNotifications(page)).find((n) => n.payload === DIGEST_PAYLOAD);
+  return shown ? { title: shown.title, body: shown.body } : null;
 }
 
 /**
@@ -84,7 +88,7 @@ test('the Sunday digest notification opens the week in numbers, and Back to Toda
     const sheet = digestSheet(page);
     await sheet.getByRole('heading', { name: TITLE }).waitFor();
     expect(await sheet.locator('.digest-body').innerText()).toBe(body);
-    expect(await shownDigest(page)).toBeNull();
+    expect((await notificationsOnShow(page)).some((n) => n.payload === DIGEST_PAYLOAD)).toBe(false);
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'today-digest-sheet');
 
