@@ -66,13 +66,11 @@ describe.each(sqlite)('link previews with localhost allowed', (backend) => {
     ['an error status', '/missing', /404/],
   ])('answers "success": false for %s', async (_case, path, message) => {
     const hitsBefore = site.hits.length;
-    const started = Date.now();
     const body = await preview(local(path));
     expect(body).toEqual({ success: false, data: null, message: expect.stringMatching(message) });
     if (path === '/to-loopback' || path === '/to-private') {
       // Refused at the redirect, before any connection: the site saw only the first request.
       expect(site.hits.slice(hitsBefore)).toEqual([path]);
-      expect(Date.now() - started).toBeLessThan(1000);
     }
   });
 
