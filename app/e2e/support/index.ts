@@ -4,4 +4,3 @@ export type { JourneyEnvironment } from './journey-environment';
 export { startServer } from './server';
 export type { TestServer } from './server';
 export { notificationsOnShow, shownNotifications, spyOnNotifications } from './notification-spy';
-export type { ShownNotification } from './notification-spy';
