@@ -4,7 +4,7 @@
 // link duplicate lookup, at 10k and 50k items.
 import Database from 'better-sqlite3';
 import { openNodeDatabase } from '../app/src/data/db/node-database';
-import { creationStatements } from '../app/src/data/db/schema';
+import { baselineStatements } from '../app/src/data/db/migrations/baseline';
 import { ftsMatchExpression, ItemRepository } from '../app/src/data/repositories';
 import { normalizeUrlForMatch } from '../app/src/domain/url-normalize';
 import { benchUrl, generateItems, insertItemSql, itemParams, type GeneratedItem } from './item-fixtures';
@@ -27,7 +27,7 @@ async function median(run: () => Promise<unknown> | unknown): Promise<number> {
 
 function rawStore(items: GeneratedItem[]) {
   const db = new Database(':memory:');
-  for (const statement of creationStatements) db.exec(statement);
+  for (const statement of baselineStatements) db.exec(statement);
   const insert = db.prepare(insertItemSql);
   db.transaction(() => items.forEach((item) => insert.run(itemParams(item))))();
   const search = db.prepare(

@@ -1,12 +1,7 @@
+import { baselineStatements, baselineVersion } from './migrations/baseline';
+import { earlyUpgradeSteps, type EarlyUpgradeAction } from './migrations/early-upgrades';
+import { migrations, schemaVersion } from './migrations';
 import type { SqlDriver } from './sql-driver';
-import {
-  createTableSql,
-  creationStatements,
-  columnSql,
-  schemaVersion,
-  upgradeSteps,
-  type UpgradeAction,
-} from './schema';
 
 async function storedVersion(driver: SqlDriver): Promise<number> {
   const { rows } = await driver.execute('PRAGMA user_version');
@@ -25,27 +20,26 @@ async function hasColumn(driver: SqlDriver, table: string, column: string): Prom
   return rows.some((row) => row['name'] === column);
 }
 
-/** Upgrades skip what already exists: a table created by an earlier step has its full column set. */
-async function applyUpgrade(driver: SqlDriver, action: UpgradeAction): Promise<void> {
-  if (action.kind === 'createTable') {
-    if (!(await hasTable(driver, action.table.name))) {
-      await driver.execute(createTableSql(action.table));
-    }
-    return;
-  }
-  if (!(await hasColumn(driver, action.table, action.column.name))) {
-    await driver.execute(`ALTER TABLE ${action.table} ADD COLUMN ${columnSql(action.column)}`);
-  }
+async function applyEarlyUpgrade(driver: SqlDriver, action: EarlyUpgradeAction): Promise<void> {
+  const exists =
+    action.kind === 'createTable'
+      ? await hasTable(driver, action.table)
+      : await hasColumn(driver, action.table, action.column);
+  if (!exists) await driver.execute(action.sql);
 }
 
 async function createOrUpgrade(driver: SqlDriver, version: number): Promise<void> {
   if (version === 0) {
-    for (const statement of creationStatements) await driver.execute(statement);
-    return;
+    for (const statement of baselineStatements) await driver.execute(statement);
+  } else {
+    for (const step of earlyUpgradeSteps) {
+      if (version >= step.below) continue;
+      for (const action of step.actions) await applyEarlyUpgrade(driver, action);
+    }
   }
-  for (const step of upgradeSteps) {
-    if (version >= step.below) continue;
-    for (const action of step.actions) await applyUpgrade(driver, action);
+  const from = Math.max(version, baselineVersion);
+  for (const migration of migrations) {
+    if (migration.version > from) await migration.up(driver);
   }
 }
 

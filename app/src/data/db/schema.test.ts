@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app-database';
 import { openNodeDatabase } from './node-database';
+import { tables } from './schema';
+import { migrations } from './migrations';
+import { baselineVersion } from './migrations/baseline';
 import type { SqlRow } from './sql-values';
 
 type ColumnRow = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
@@ -205,6 +208,23 @@ describe('a new database', () => {
     expect(await db.customSelect(counts)).toEqual(before);
   });
 
+  it('matches the table definitions records and queries are built from', async () => {
+    for (const table of tables) {
+      const stored = await columns(db, table.name);
+      expect(
+        stored.map(([name, type, notNull, defaultValue]) => ({ name, type, notNull, defaultValue })),
+        table.name,
+      ).toEqual(
+        table.columns.map((c) => ({
+          name: c.name,
+          type: c.kind === 'text' ? 'TEXT' : 'INTEGER',
+          notNull: c.nullable ? 0 : 1,
+          defaultValue: c.defaultSql ?? null,
+        })),
+      );
+    }
+  });
+
   it('has no sync_state row', async () => {
     expect(await db.kysely.selectFrom('sync_state').selectAll().execute()).toEqual([]);
   });
@@ -278,7 +298,7 @@ describe('upgrading', () => {
           const byName = (rows: ColumnRow[]) => [...rows].sort((a, b) => a[0].localeCompare(b[0]));
           expect(byName(await columns(db, table)), table).toEqual(byName(expected));
         }
-        expect(await userVersion(db)).toBe(5);
+        expect(await userVersion(db)).toBe(AppDatabase.schemaVersion);
         const item = (await db.customSelect("SELECT * FROM items WHERE id = 'old'"))[0] as SqlRow;
         expect(item).toMatchObject({
           body: 'kept text',
@@ -317,9 +337,13 @@ describe('upgrading', () => {
     check.close();
   });
 
+  it('numbers the migrations after the baseline one by one, so every version upgrades from every earlier one', () => {
+    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => baselineVersion + 1 + i));
+  });
+
   it('refuses a database from a newer app version', async () => {
     const raw = new Database(file);
-    raw.pragma('user_version = 6');
+    raw.pragma(`user_version = ${AppDatabase.schemaVersion + 1}`);
     raw.close();
     const db = openNodeDatabase(file);
     await expect(db.customSelect('SELECT 1')).rejects.toThrow(/newer/);

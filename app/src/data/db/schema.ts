@@ -1,3 +1,5 @@
+// The tables as the current schema has them, column by column: the source of records and query types.
+// How a database gets there is in migrations/.
 /** Storage kinds: text and integer columns, plus booleans (0/1) and date-times (whole seconds). */
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'datetime';
 
@@ -22,8 +24,6 @@ export interface TableDefinition {
   readonly columns: readonly ColumnDefinition[];
   readonly primaryKey: readonly string[];
 }
-
-export const schemaVersion = 5;
 
 function column(
   name: string,
@@ -124,77 +124,4 @@ export function tableDefinition(name: TableName): TableDefinition {
   return table;
 }
 
-function columnDefinition(table: TableName, name: string): ColumnDefinition {
-  const found = tableDefinition(table).columns.find((c) => c.name === name);
-  if (!found) throw new Error(`Unknown column ${table}.${name}`);
-  return found;
-}
-
-/** The column's definition as it appears in CREATE TABLE and ALTER TABLE … ADD COLUMN. */
-export function columnSql(c: ColumnDefinition): string {
-  const parts = [c.name, c.kind === 'text' ? 'TEXT' : 'INTEGER'];
-  if (!c.nullable) parts.push('NOT NULL');
-  if (c.defaultSql !== undefined) parts.push(`DEFAULT ${c.defaultSql}`);
-  if (c.unique) parts.push('UNIQUE');
-  if (c.kind === 'boolean') parts.push(`CHECK (${c.name} IN (0, 1))`);
-  if (c.references) parts.push(`REFERENCES ${c.references}`);
-  return parts.join(' ');
-}
-
-export function createTableSql(t: TableDefinition): string {
-  const lines = [...t.columns.map(columnSql), `PRIMARY KEY (${t.primaryKey.join(', ')})`];
-  return `CREATE TABLE ${t.name} (\n  ${lines.join(',\n  ')}\n)`;
-}
-
-const ftsSql =
-  "CREATE VIRTUAL TABLE fts_items USING fts5(title, body, transcript, content='items', content_rowid='rowid')";
-
-const ftsInsert =
-  'INSERT INTO fts_items (rowid, title, body, transcript) VALUES (new.rowid, new.title, new.body, new.transcript);';
-const ftsDelete =
-  "INSERT INTO fts_items (fts_items, rowid, title, body, transcript) VALUES ('delete', old.rowid, old.title, old.body, old.transcript);";
-
-const triggerSql = [
-  `CREATE TRIGGER items_fts_insert AFTER INSERT ON items BEGIN\n  ${ftsInsert}\nEND`,
-  `CREATE TRIGGER items_fts_delete AFTER DELETE ON items BEGIN\n  ${ftsDelete}\nEND`,
-  `CREATE TRIGGER items_fts_update AFTER UPDATE ON items BEGIN\n  ${ftsDelete}\n  ${ftsInsert}\nEND`,
-];
-
-/** Every statement that builds a new database, in order. */
-export const creationStatements: readonly string[] = [...tables.map(createTableSql), ftsSql, ...triggerSql];
-
-export type UpgradeAction =
-  | { readonly kind: 'addColumn'; readonly table: TableName; readonly column: ColumnDefinition }
-  | { readonly kind: 'createTable'; readonly table: TableDefinition };
-
-export interface UpgradeStep {
-  /** The step runs when the stored version is below this. */
-  readonly below: number;
-  readonly actions: readonly UpgradeAction[];
-}
-
-function addColumn(table: TableName, name: string): UpgradeAction {
-  return { kind: 'addColumn', table, column: columnDefinition(table, name) };
-}
-
-export const upgradeSteps: readonly UpgradeStep[] = [
-  {
-    below: 2,
-    actions: [
-      addColumn('items', 'synced_version'),
-      addColumn('reminders', 'synced_version'),
-      { kind: 'createTable', table: syncStateTable },
-    ],
-  },
-  { below: 3, actions: [addColumn('items', 'audio_uploaded')] },
-  { below: 4, actions: [addColumn('items', 'sort_order')] },
-  {
-    below: 5,
-    actions: [
-      addColumn('items', 'is_shared'),
-      addColumn('items', 'owned_by_me'),
-      addColumn('items', 'shared_synced_version'),
-      addColumn('sync_state', 'shared_cursor'),
-    ],
-  },
-];
+export { schemaVersion } from './migrations';
