@@ -18,6 +18,7 @@ import { eventRoutes } from './routes/events.js';
 import { mediaRoutes } from './routes/media.js';
 import { partnerRoutes } from './routes/partner.js';
 import { previewRoutes } from './routes/preview.js';
+import { articleRoutes } from './routes/article.js';
 import { sharedRoutes } from './routes/shared.js';
 import { syncRoutes } from './routes/sync.js';
 
@@ -100,6 +101,7 @@ export async function buildServer(
         partnerRoutes,
         sharedRoutes,
         previewRoutes,
+        articleRoutes,
         aiRoutes,
         deviceRoutes,
         eventRoutes,

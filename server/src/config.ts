@@ -28,6 +28,8 @@ export interface ServerConfig {
   previewAllowHosts: string[];
   previewTimeoutMs: number;
   previewMaxBytes: number;
+  /** Largest page kept as a readable article; a larger one is refused rather than cut mid-text. */
+  articleMaxBytes: number;
   previewMaxRedirects: number;
   llmBaseUrl: string;
   llmModel: string;
@@ -59,6 +61,7 @@ export function defaultConfig(): ServerConfig {
     previewAllowHosts: [],
     previewTimeoutMs: 10_000,
     previewMaxBytes: 2 * MB,
+    articleMaxBytes: 5 * MB,
     previewMaxRedirects: 5,
     llmBaseUrl: '',
     llmModel: 'gpt-4o-mini',
@@ -117,6 +120,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     previewAllowHosts: list('PREVIEW_ALLOW_HOSTS').map((host) => host.toLowerCase()),
     previewTimeoutMs: int('PREVIEW_TIMEOUT_MS', base.previewTimeoutMs, 100),
     previewMaxBytes: base.previewMaxBytes,
+    articleMaxBytes: base.articleMaxBytes,
     previewMaxRedirects: base.previewMaxRedirects,
     llmBaseUrl: text('LLM_BASE_URL', ''),
     llmModel: text('LLM_MODEL', base.llmModel),

@@ -28,7 +28,7 @@ const absoluteHttpUrl = (value: string | null, base: URL) => {
 const siteOf = (url: URL) => url.hostname.replace(/^www\./, '');
 
 /** The character set named by the Content-Type header or, failing that, a meta tag near the top. */
-function decodeHtml(page: FetchedPage): string {
+export function decodeHtml(page: FetchedPage): string {
   const fromHeader = /charset=["']?([\w-]+)/i.exec(page.contentType)?.[1];
   const head = page.body.subarray(0, 2048).toString('latin1');
   const fromMeta = /<meta[^>]+charset=["']?([\w-]+)/i.exec(head)?.[1];
@@ -39,11 +39,17 @@ function decodeHtml(page: FetchedPage): string {
   }
 }
 
+const mediaType = (page: FetchedPage) => page.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+
+/** A reply without a type is read as HTML, as browsers do. */
+export const isHtml = (page: FetchedPage) =>
+  ['', 'text/html', 'application/xhtml+xml'].includes(mediaType(page));
+
 /** Title, description, image and site from OpenGraph, Twitter card and plain HTML tags, in that order. */
 export function previewOf(page: FetchedPage): LinkPreview {
   const url = page.url.toString();
-  const type = page.contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type !== '' && type !== 'text/html' && type !== 'application/xhtml+xml') {
+  const type = mediaType(page);
+  if (!isHtml(page)) {
     const fileName = decodeURIComponent(page.url.pathname.split('/').pop() ?? '');
     return {
       title: clean(fileName, 300),
