@@ -8,7 +8,7 @@ import { mapConcurrent, CRYPTO_CONCURRENCY } from '../app/src/data/sync/concurre
 import { writeItemPayload } from '../app/src/data/sync/item-payload';
 import { insertColumns } from '../app/src/data/db/database-schema';
 import { uuidv7 } from '../app/src/platform/uuid';
-import { openDevice, registerAccount } from '../app/src/data/sync/testing/server-devices';
+import { openDevice, registerAccount } from '../app/src/test-support/sync/server-devices';
 
 const ITEMS = 10_000;
 const crypto = new LumaroCrypto();

@@ -4,7 +4,7 @@
 // the feed, counting long tasks (over 50 ms) and the longest gaps between frames. Ratios compare each size with
 // the reference measured in the same run.
 import type { BrowserContext, Page } from 'playwright-core';
-import type {} from '../app/src/data/db/db-test-entry';
+import type {} from '../app/src/test-support/pages/db-test-entry';
 import ensureBuilt from '../app/e2e/support/global-setup';
 import { launchBrowser, newPhoneContext, startServer, type TestServer } from '../app/e2e/support';
 import { generateItems, insertItemSql, itemParams } from './item-fixtures';

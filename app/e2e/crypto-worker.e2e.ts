@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Worker } from 'playwright-core';
-import vectors from '../src/core/crypto/fixtures/derived-keys.json';
-import type { DerivationRun } from '../src/core/crypto/crypto-test-entry';
+import vectors from '../src/test-support/fixtures/derived-keys.json';
+import type { DerivationRun } from '../src/test-support/pages/crypto-test-entry';
 import { journeyEnvironment, newPhoneContext } from './support';
 
 const vector = vectors[1]!; // defaults, e-mail typed with blanks and capitals

@@ -2,12 +2,7 @@ import { IonApp } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  appPrefsProvider,
-  createAppStore,
-  databaseFailureProvider,
-  type LumaroStore,
-} from './core/providers';
+import { appPrefsProvider, createAppStore, databaseFailureProvider, type LumaroStore } from './app/providers';
 import { DatabaseInUseError } from './data/db/wasm-sql-driver';
 import { setupLumaroUi } from './ui/common/setup-ui';
 import { HomeShell } from './ui/home-shell';

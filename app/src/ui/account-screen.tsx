@@ -22,12 +22,12 @@ import {
   sessionNotifierProvider,
   sessionProvider,
   syncEngineProvider,
-} from '../core/providers';
+} from '../app/providers';
 import { BreakableText } from './breakable-text';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
-import { isSignInFormValid, signInFailureMessage } from './settings-model';
-import './settings.css';
+import { isSignInFormValid, signInFailureMessage } from './settings/settings-model';
+import './settings/settings.css';
 
 const phaseTexts: Readonly<Record<AuthPhase, string>> = {
   deriving: 'Deriving your encryption keys…',

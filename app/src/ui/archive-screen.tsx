@@ -12,12 +12,12 @@ import {
 import { useStore } from 'jotai';
 import { arrowUndoOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { itemRepositoryProvider, type Loadable } from '../core/providers';
+import { itemRepositoryProvider, type Loadable } from '../app/providers';
 import type { Item } from '../data/db/records';
 import { IconButton } from './common/icon-button';
 import { ItemCard } from './item-card';
-import { itemPath } from './item-detail-screen';
-import './settings.css';
+import { itemPath } from './item-detail/item-path';
+import './settings/settings.css';
 
 /** The archived top-level items, watched only while this page is open. */
 function useArchivedItems(): Loadable<Item[]> {

@@ -12,14 +12,14 @@ import {
 import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { askServiceProvider } from '../core/providers';
-import { LumaroTheme } from '../core/theme';
+import { askServiceProvider } from '../app/providers';
+import { LumaroTheme } from './theme';
 import type { AskResult } from '../data/services/ask-service';
 import { IconButton } from './common/icon-button';
 import { useMounted } from './common/use-mounted';
 import { ItemCard } from './item-card';
-import { itemPath } from './item-detail-screen';
-import { screenServices } from './today-services';
+import { itemPath } from './item-detail/item-path';
+import { screenServices } from './common/screen-services';
 import './search.css';
 
 const ASK_FAILED = 'Could not answer right now — check your connection and try again.';

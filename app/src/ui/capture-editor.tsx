@@ -5,7 +5,7 @@ import type { Item } from '../data/db/records';
 import type { DuplicateChoice } from '../data/services/capture-service';
 import { duplicateSummary, type CaptureFlowDeps, type FlowOutcome } from './capture-flows';
 import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
-import { screenServices } from './today-services';
+import { screenServices } from './common/screen-services';
 import './capture.css';
 
 /** The layout both editors share: a title, their fields and a full-width Save button. */

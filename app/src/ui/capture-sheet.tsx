@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, link, micOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { LumaroTheme, withOpacity } from '../core/theme';
+import { LumaroTheme, withOpacity } from './theme';
 import { LinkEditor } from './link-editor';
 import { NoteEditor } from './note-editor';
 import { VoiceRecorderSheet } from './voice-recorder-sheet';

@@ -16,11 +16,11 @@ import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
 import { AskScreen } from './ask-screen';
 import { TAB_BAR_ID } from './common/message-toast';
-import { ItemDetailRoute } from './item-detail-screen';
+import { ItemDetailRoute } from './item-detail/item-detail-screen';
 import { RemindersScreen } from './reminders-screen';
 import { SearchScreen } from './search-screen';
-import { SettingsScreen } from './settings-screen';
-import { TodayScreen } from './today-screen';
+import { SettingsScreen } from './settings/settings-screen';
+import { TodayScreen } from './today/today-screen';
 
 interface ShellTab {
   tab: string;

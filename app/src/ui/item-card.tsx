@@ -11,7 +11,7 @@ import {
 import { memo, useState, type ReactNode } from 'react';
 import type { Item } from '../data/db/records';
 import { domainOf, LinkPreview } from '../domain/link-preview';
-import { LumaroTheme, withOpacity } from '../core/theme';
+import { LumaroTheme, withOpacity } from './theme';
 import { HighlightedText } from './common/highlighted-text';
 import { usePress } from './common/use-press';
 import { useLatestChildNote } from './common/use-latest-child-note';

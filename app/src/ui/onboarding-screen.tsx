@@ -14,7 +14,7 @@ import {
   notificationServiceProvider,
   platformProvider,
   trackEvent,
-} from '../core/providers';
+} from '../app/providers';
 import { useMounted } from './common/use-mounted';
 import { finishOnboarding } from './onboarding-flow';
 import './onboarding.css';

@@ -20,7 +20,7 @@ import { NAMED_RECURRENCE_RULES, Recurrence, type RecurrenceRule } from '../doma
 import { defaultSnoozeConfig, Snooze, snoozePresetLabels, type SnoozePreset } from '../domain/snooze';
 import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
 import { ReminderSave } from './reminder-save';
-import { prefsValue, screenServices } from './today-services';
+import { prefsValue, screenServices } from './common/screen-services';
 import './reminders.css';
 
 const presets: readonly SnoozePreset[] = ['tonight', 'tomorrowMorning', 'weekend', 'nextWeek'];

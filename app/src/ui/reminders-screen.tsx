@@ -2,12 +2,12 @@ import { IonChip, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/r
 import { useAtomValue, useStore } from 'jotai';
 import { checkmark, checkmarkCircle, ellipseOutline, repeat } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { doneRemindersProvider, pendingRemindersProvider } from '../core/providers';
-import { LumaroTheme } from '../core/theme';
+import { doneRemindersProvider, pendingRemindersProvider } from '../app/providers';
+import { LumaroTheme } from './theme';
 import type { ReminderWithItem } from '../data/repositories/reminder-with-item';
 import { IconButton } from './common/icon-button';
 import { itemDisplayTitle } from './item-card-text';
-import { itemPath } from './item-detail-screen';
+import { itemPath } from './item-detail/item-path';
 import { ReminderSheet } from './reminder-sheet';
 import {
   dueTime,
@@ -20,7 +20,7 @@ import {
   weekHeadline,
   type ReminderTab,
 } from './reminders-model';
-import { screenServices } from './today-services';
+import { screenServices } from './common/screen-services';
 import './reminders.css';
 
 const { colors } = LumaroTheme.nightfall;

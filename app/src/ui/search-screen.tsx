@@ -18,9 +18,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Item, ItemType } from '../data/db/records';
 import { HighlightedText } from './common/highlighted-text';
 import { useMounted } from './common/use-mounted';
-import { itemPath } from './item-detail-screen';
+import { itemPath } from './item-detail/item-path';
 import { searchDisplayTitle, searchFilters, searchSnippet } from './search-model';
-import { screenServices } from './today-services';
+import { screenServices } from './common/screen-services';
 import './search.css';
 
 const SEARCH_DELAY_MS = 250;

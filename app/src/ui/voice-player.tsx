@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { useStore } from 'jotai';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { platformProvider } from '../core/providers';
+import { platformProvider } from '../app/providers';
 import type { Item } from '../data/db/records';
 import type { AudioPlayer } from '../platform/audio';
 import { PlatformUnavailableError } from '../platform/platform-error';

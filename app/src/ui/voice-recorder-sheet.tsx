@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { mic, stop } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { formatDuration } from './item-card-text';
-import { screenServices } from './today-services';
+import { screenServices } from './common/screen-services';
 import { VoiceRecording, type RecorderView } from './voice-recording';
 import './capture.css';
 

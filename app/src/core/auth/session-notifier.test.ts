@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { decodeBase64, encodeBase64 } from '../crypto/base64';
-import vectors from '../crypto/fixtures/derived-keys.json';
+import vectors from '../../test-support/fixtures/derived-keys.json';
 import { LumaroCrypto } from '../crypto/lumaro-crypto';
 import { HttpClient } from '../http';
 import { HttpAuthApi } from './auth-api';
 import { AuthService } from './auth-service';
-import type { ScriptedServer } from './scripted-server';
-import { startScriptedServer } from './scripted-server';
+import type { ScriptedServer } from '../../test-support/scripted-server';
+import { startScriptedServer } from '../../test-support/scripted-server';
 import type { SessionState } from './session-notifier';
 import { SessionNotifier } from './session-notifier';
 

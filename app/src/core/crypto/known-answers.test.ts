@@ -4,7 +4,7 @@ import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { InlineArgon2Runner } from './argon2-runner';
 import { encodeBase64 } from './base64';
-import derivedKeyVectors from './fixtures/derived-keys.json';
+import derivedKeyVectors from '../../test-support/fixtures/derived-keys.json';
 import { hkdfSha256 } from './hkdf';
 import { KdfParams } from './kdf-params';
 import { LumaroCrypto } from './lumaro-crypto';

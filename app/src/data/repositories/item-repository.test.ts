@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
 import type { Item } from '../db/records';
 import { ItemRepository } from './item-repository';
-import { ManualClock } from './testing/manual-clock';
+import { ManualClock } from '../../test-support/manual-clock';
 
 const start = new Date(2024, 4, 10, 12, 0, 0, 500);
 const secondMs = 1000;

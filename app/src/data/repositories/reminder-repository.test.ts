@@ -4,7 +4,7 @@ import { openNodeDatabase } from '../db/node-database';
 import type { Item, Reminder } from '../db/records';
 import { ItemRepository } from './item-repository';
 import { ReminderRepository, type ReminderWithItem } from './reminder-repository';
-import { ManualClock } from './testing/manual-clock';
+import { ManualClock } from '../../test-support/manual-clock';
 
 const start = new Date(2024, 4, 10, 12, 0, 0);
 const hourMs = 60 * 60 * 1000;

@@ -6,8 +6,8 @@ import { HttpClient } from '../../core/http';
 import { PartnerService } from '../services/partner-service';
 import { HttpPartnerApi } from './partner-api';
 import { findItem } from './sync-store';
-import { allItems, editItem, getItem } from './testing/local-rows';
-import { openDevice, registerAccount, type Device } from './testing/server-devices';
+import { allItems, editItem, getItem } from '../../test-support/sync/local-rows';
+import { openDevice, registerAccount, type Device } from '../../test-support/sync/server-devices';
 
 let server: TestServer;
 beforeAll(async () => {

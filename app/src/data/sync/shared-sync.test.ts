@@ -7,8 +7,8 @@ import { PartnerService } from '../services/partner-service';
 import { HttpPartnerApi } from './partner-api';
 import { SharedSyncEngine } from './shared-sync';
 import { findItem } from './sync-store';
-import { sealedWireItem } from './testing/sealed-wire-item';
-import { cursorOf, getItem, insertItem } from './testing/local-rows';
+import { sealedWireItem } from '../../test-support/sync/sealed-wire-item';
+import { cursorOf, getItem, insertItem } from '../../test-support/sync/local-rows';
 import { RecordingServer } from '../../test-support/recording-server';
 
 type Json = Record<string, unknown>;

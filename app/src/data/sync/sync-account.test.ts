@@ -1,10 +1,10 @@
 // Signing in on a device whose sync positions another account reached, through the real auth path.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../../core/auth/scripted-server';
+import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted-server';
 import { HttpAuthApi } from '../../core/auth/auth-api';
 import { AuthService } from '../../core/auth/auth-service';
 import { decodeBase64 } from '../../core/crypto/base64';
-import vectors from '../../core/crypto/fixtures/derived-keys.json';
+import vectors from '../../test-support/fixtures/derived-keys.json';
 import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { HttpClient } from '../../core/http';
 import { MemorySecureStore } from '../../platform/secure-store';

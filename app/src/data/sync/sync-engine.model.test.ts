@@ -14,9 +14,9 @@ import {
   editReminder,
   insertItem,
   insertReminder,
-} from './testing/local-rows';
-import { ModelSyncServer, type Fault } from './testing/model-sync-server';
-import { Prng } from './testing/prng';
+} from '../../test-support/sync/local-rows';
+import { ModelSyncServer, type Fault } from '../../test-support/sync/model-sync-server';
+import { Prng } from '../../test-support/sync/prng';
 
 const crypto = new LumaroCrypto();
 const masterKey = crypto.generateKey();

@@ -17,8 +17,8 @@ import {
   getReminder,
   insertItem,
   insertReminder,
-} from './testing/local-rows';
-import { sealedWireItem } from './testing/sealed-wire-item';
+} from '../../test-support/sync/local-rows';
+import { sealedWireItem } from '../../test-support/sync/sealed-wire-item';
 import { RecordingServer } from '../../test-support/recording-server';
 
 const crypto = new LumaroCrypto();

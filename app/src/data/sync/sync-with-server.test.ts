@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/test-support/test-server';
 import type { Session } from '../../core/auth/session';
 import { CONFLICT_COPY_TITLE } from './sync-engine';
-import { allItems, allReminders, childrenOf, editItem, getItem } from './testing/local-rows';
-import { openDevice, registerAccount, type Device } from './testing/server-devices';
+import { allItems, allReminders, childrenOf, editItem, getItem } from '../../test-support/sync/local-rows';
+import { openDevice, registerAccount, type Device } from '../../test-support/sync/server-devices';
 
 let server: TestServer;
 beforeAll(async () => {

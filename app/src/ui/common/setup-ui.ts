@@ -10,7 +10,7 @@ import '@fontsource/manrope/600.css';
 import '@fontsource/manrope/700.css';
 import '@fontsource/manrope/800.css';
 import '../theme.css';
-import { applyTheme, LumaroTheme } from '../../core/theme';
+import { applyTheme, LumaroTheme } from '../theme';
 
 let done = false;
 

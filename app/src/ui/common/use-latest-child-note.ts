@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { latestChildNoteProvider } from '../../core/providers';
+import { latestChildNoteProvider } from '../../app/providers';
 import type { Item } from '../../data/db/records';
 
 /** The newest note under an item, redrawn whenever it changes; null while loading or when there is none. */

@@ -1,0 +1,49 @@
+// Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { ItemRepository } from '../../data/repositories/item-repository';
+import { AppDatabase } from '../../data/db/app-database';
+import type { SqlResult, SqlValue } from '../../data/db/sql-driver';
+import { openWasmDriver } from '../../data/db/wasm-sql-driver';
+import type { WasmSqlDriver } from '../../data/db/wasm-sql-driver';
+
+export interface DatabaseTestHooks {
+  /** Opens the app database on a new worker: schema created or upgraded, ready for queries. */
+  openDatabase(): Promise<void>;
+  database(): AppDatabase;
+  /** The item repository on the open database (benchmarks measure it against better-sqlite3). */
+  itemRepository(): ItemRepository;
+  /** Runs a statement straight on the worker driver, below the database layer. */
+  execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  /** Kills the worker the way a crash would: no commit, no close. */
+  crashWorker(): void;
+}
+
+declare global {
+  interface Window {
+    __lumaroTest?: DatabaseTestHooks;
+  }
+}
+
+let database: AppDatabase | null = null;
+let driver: WasmSqlDriver | null = null;
+
+function opened<T>(value: T | null): T {
+  if (!value) throw new Error('Call openDatabase first');
+  return value;
+}
+
+window.__lumaroTest = {
+  async openDatabase() {
+    const candidate = new AppDatabase(async () => (driver = await openWasmDriver()));
+    // The database opens on its first statement.
+    await candidate.customSelect('SELECT 1');
+    database = candidate;
+  },
+  database: () => opened(database),
+  itemRepository: () => new ItemRepository(opened(database)),
+  execute: (sql, params) => opened(driver).execute(sql, params),
+  crashWorker() {
+    opened(driver).terminate(new Error('Database worker was killed'));
+    database = null;
+    driver = null;
+  },
+};

@@ -1,0 +1,299 @@
+import {
+  IonActionSheet,
+  IonAlert,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { createOutline, ellipsisVertical, notificationsOffOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { transcribeApiProvider } from '../../app/providers';
+import type { Item, Reminder, Tag } from '../../data/db/records';
+import { useMessages } from '../common/message-toast';
+import { useMounted } from '../common/use-mounted';
+import { ItemContent } from './item-content';
+import './item-detail-screen.css';
+import { AddNoteForm, NotesThread } from './notes-thread';
+import { ReminderChips } from './reminder-chips';
+import { TagChips } from './tag-chips';
+import { ReminderSheet } from '../reminder-sheet';
+import {
+  activeItemsProvider,
+  currentSession,
+  partnerValue,
+  pendingRemindersValue,
+  screenServices,
+} from '../common/screen-services';
+
+const TRANSCRIBE_FAILED = 'Transcription failed — check your connection and try again.';
+
+/** The item page as a route: "/item/:id", with an optional "?q=" search text. */
+export function ItemDetailRoute() {
+  const { id } = useParams();
+  const { search } = useLocation();
+  const highlight = new URLSearchParams(search).get('q');
+  return id ? <ItemDetailScreen key={id} itemId={id} highlight={highlight} /> : null;
+}
+
+interface Loaded {
+  item: Item | null;
+  notes: Item[];
+  reminders: Reminder[];
+  tags: Tag[];
+}
+
+const LOAD_FAILED = 'Something went wrong loading this item.';
+
+type ReminderSheetTarget = { reminder: Reminder | null } | null;
+
+export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highlight?: string | null }) {
+  const store = useStore();
+  const router = useIonRouter();
+  const services = useMemo(() => screenServices(store), [store]);
+  const mounted = useMounted();
+  const messages = useMessages();
+  const partner = useAtomValue(partnerValue);
+  // Any committed write to items or reminders re-reads the page, so changes from elsewhere show up.
+  const itemsVersion = useAtomValue(activeItemsProvider);
+  const remindersVersion = useAtomValue(pendingRemindersValue);
+
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [noteField, setNoteField] = useState('');
+  const [transcribing, setTranscribing] = useState(false);
+  const [askConsent, setAskConsent] = useState(false);
+  const [chipFor, setChipFor] = useState<Reminder | null>(null);
+  const [sheet, setSheet] = useState<ReminderSheetTarget>(null);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+
+  const refresh = useCallback(() => setRefreshCount((n) => n + 1), []);
+
+  useEffect(() => {
+    let current = true;
+    void Promise.all([
+      services.items().getById(itemId),
+      services.items().getChildren(itemId),
+      services.reminders().getForItem(itemId),
+      services.tags().getForItem(itemId),
+    ]).then(
+      ([item, notes, reminders, tags]) => {
+        if (!current) return;
+        setLoaded({ item, notes, reminders, tags });
+        setLoadError(null);
+      },
+      // A failed re-read keeps the last content on show; only a page with nothing yet says so.
+      (error: unknown) => {
+        if (current) setLoadError(String(error));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [services, itemId, refreshCount, itemsVersion, remindersVersion]);
+
+  const item = loaded?.item ?? null;
+  const partnerState = partner.state === 'hasData' ? partner.data : null;
+
+  const runMenu = async (action: 'archive' | 'trash') => {
+    if (!item) return;
+    if (action === 'archive') {
+      await services.items().setArchived(item.id, true);
+    } else {
+      await services.items().moveToTrash(item.id);
+      await services.notifications().reconcile();
+    }
+    if (mounted.current) router.goBack();
+  };
+
+  const transcribe = async () => {
+    if (!item?.audioPath) return;
+    setTranscribing(true);
+    try {
+      const text = await store.get(transcribeApiProvider).transcribe(item.audioPath, item.durationMs);
+      await services.items().setTranscript(item.id, text);
+      services.track('transcribed');
+    } catch {
+      messages.show({ text: TRANSCRIBE_FAILED, durationMs: 4000 });
+    } finally {
+      if (mounted.current) {
+        setTranscribing(false);
+        refresh();
+      }
+    }
+  };
+
+  const startTranscription = async () => {
+    if ((await services.prefs()).hasTranscribeConsent) await transcribe();
+    else setAskConsent(true);
+  };
+
+  const setTags = async (names: string[]) => {
+    if (!item) return;
+    await services.tags().setTags(item.id, names);
+    refresh();
+  };
+
+  const addNote = async () => {
+    const text = noteField.trim();
+    if (text === '' || !item) return;
+    const note = await services.capture().captureNote(noteField, item.id);
+    const parent = await services.items().getById(item.id);
+    if (parent?.isShared) {
+      await services.items().setShared(note.id, true);
+      const session = currentSession(store);
+      // The note is saved either way; a failed sync is retried by the next one, and keeping the text
+      // in the field would only invite saving it twice.
+      if (session)
+        await services
+          .sharedSync()
+          .sync(session.masterKey)
+          .catch(() => false);
+    }
+    if (mounted.current) {
+      setNoteField('');
+      refresh();
+    }
+  };
+
+  const removeReminder = async (reminder: Reminder) => {
+    await services.reminders().cancel(reminder.id);
+    await services.notifications().reconcile();
+    refresh();
+  };
+
+  let body;
+  if (!loaded && loadError !== null) {
+    body = (
+      <div className="detail-centre">
+        <p className="detail-error">
+          {LOAD_FAILED}
+          <br />
+          {loadError}
+        </p>
+      </div>
+    );
+  } else if (!loaded) {
+    body = (
+      <div className="detail-centre">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  } else if (!item) {
+    body = <div className="detail-centre">This item no longer exists.</div>;
+  } else {
+    body = (
+      <div className="detail">
+        <ItemContent
+          item={item}
+          highlight={highlight}
+          transcribing={transcribing}
+          onTranscribe={() => void startTranscription()}
+        />
+        <ReminderChips
+          reminders={loaded.reminders}
+          onChoose={setChipFor}
+          onAdd={() => setSheet({ reminder: null })}
+        />
+        <TagChips tags={loaded.tags} onSetTags={(names) => void setTags(names)} />
+        <div className="lumaro-divider" />
+        <NotesThread notes={loaded.notes} partnerEmail={partnerState?.partnerEmail} />
+        <AddNoteForm value={noteField} onChange={setNoteField} onSubmit={() => void addNote()} />
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="item-detail-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="More options"
+              title="More options"
+              disabled={!item}
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent}
+        dismissOnSelect
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => void runMenu('archive')}>
+            Archive
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void runMenu('trash')}>
+            Move to trash
+          </IonItem>
+        </IonList>
+      </IonPopover>
+      <IonAlert
+        isOpen={askConsent}
+        header="Transcribe this voice note?"
+        message="This sends the audio to Lumaro’s server for transcription. It’s processed and deleted right after — the transcript is stored encrypted, only for you."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Transcribe', role: 'confirm' },
+        ]}
+        onDidDismiss={(event) => {
+          setAskConsent(false);
+          if (event.detail.role !== 'confirm') return;
+          void services
+            .prefs()
+            .then((prefs) => prefs.setTranscribeConsent())
+            .then(() => transcribe());
+        }}
+      />
+      <IonActionSheet
+        isOpen={chipFor !== null}
+        buttons={[
+          { text: 'Change time', icon: createOutline, data: 'edit' },
+          { text: 'Remove reminder', icon: notificationsOffOutline, data: 'remove' },
+        ]}
+        onDidDismiss={(event) => {
+          const reminder = chipFor;
+          setChipFor(null);
+          const answer: unknown = event.detail.data;
+          if (!reminder) return;
+          if (answer === 'edit') setSheet({ reminder });
+          else if (answer === 'remove') void removeReminder(reminder);
+        }}
+      />
+      {item && sheet && (
+        <ReminderSheet
+          isOpen
+          item={item}
+          reminder={sheet.reminder}
+          onClose={() => {
+            setSheet(null);
+            refresh();
+          }}
+        />
+      )}
+      {messages.element}
+    </IonPage>
+  );
+}

@@ -1,0 +1,77 @@
+import { IonIcon } from '@ionic/react';
+import { arrowUp } from 'ionicons/icons';
+import type { Item } from '../../data/db/records';
+import { relativeTime } from '../../domain/relative-time';
+import { noteText } from '../item-card-text';
+import { LumaroTheme, withOpacity } from '../theme';
+import { partnerName } from './item-detail-text';
+
+const { colors } = LumaroTheme.nightfall;
+
+/** The notes under the item, oldest first, the partner's tinted and signed. */
+export function NotesThread({
+  notes,
+  partnerEmail,
+}: {
+  notes: readonly Item[];
+  partnerEmail?: string | null;
+}) {
+  return (
+    <>
+      <h2 className="detail-notes-heading">
+        Notes{notes.length > 0 && <span className="detail-notes-count">{notes.length}</span>}
+      </h2>
+      {notes.length === 0 ? (
+        <p className="detail-no-notes">No notes yet — add context, next steps, anything.</p>
+      ) : (
+        notes.map((note) => (
+          <div
+            key={note.id}
+            className={note.ownedByMe ? 'note-bubble' : 'note-bubble note-bubble-partner'}
+            style={note.ownedByMe ? undefined : { background: withOpacity(colors.tertiaryContainer, 0.55) }}
+          >
+            <div className="note-bubble-text">{noteText(note)}</div>
+            <div className="note-bubble-meta">
+              {note.ownedByMe
+                ? relativeTime(note.createdAt)
+                : `${partnerName(partnerEmail)} · ${relativeTime(note.createdAt)}`}
+            </div>
+          </div>
+        ))
+      )}
+    </>
+  );
+}
+
+/** The field that adds a note under the item. */
+export function AddNoteForm({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <form
+      className="detail-add-note"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <input
+        className="detail-note-input"
+        placeholder="Add a note…"
+        aria-label="Add a note"
+        value={value}
+        enterKeyHint="send"
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <button type="submit" className="detail-note-send" aria-label="Add note" title="Add note">
+        <IonIcon icon={arrowUp} aria-hidden="true" />
+      </button>
+    </form>
+  );
+}

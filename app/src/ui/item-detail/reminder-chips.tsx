@@ -1,0 +1,35 @@
+import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { addCircleOutline, alarmOutline } from 'ionicons/icons';
+import type { Reminder } from '../../data/db/records';
+import { reminderChipText } from './item-detail-text';
+
+/** The item's pending reminders, each opening its options, and a chip to add one. */
+export function ReminderChips({
+  reminders,
+  onChoose,
+  onAdd,
+}: {
+  reminders: readonly Reminder[];
+  onChoose: (reminder: Reminder) => void;
+  onAdd: () => void;
+}) {
+  return (
+    <div className="detail-chips" aria-label="Reminders">
+      {reminders.map((reminder) => (
+        <IonChip
+          key={reminder.id}
+          title="Change or remove this reminder"
+          aria-label={`Reminder ${reminderChipText(reminder)}`}
+          onClick={() => onChoose(reminder)}
+        >
+          <IonIcon icon={alarmOutline} aria-hidden="true" />
+          <IonLabel>{reminderChipText(reminder)}</IonLabel>
+        </IonChip>
+      ))}
+      <IonChip className="chip-accent" onClick={onAdd}>
+        <IonIcon icon={addCircleOutline} aria-hidden="true" />
+        <IonLabel>Remind me</IonLabel>
+      </IonChip>
+    </div>
+  );
+}

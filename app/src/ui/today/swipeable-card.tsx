@@ -1,0 +1,42 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { archiveOutline, trashOutline } from 'ionicons/icons';
+import type { Item } from '../../data/db/records';
+import { RefusedSwipe } from '../common/refused-swipe';
+import { ItemCard } from '../item-card';
+
+/** A feed card that archives on a rightward swipe and trashes on a leftward one; a partner's refuses. */
+export function SwipeableCard({
+  item,
+  onOpen,
+  onLongPress,
+  onArchive,
+  onTrash,
+  onRefused,
+}: {
+  item: Item;
+  onOpen: () => void;
+  onLongPress: () => void;
+  onArchive: () => void;
+  onTrash: () => void;
+  onRefused: () => void;
+}) {
+  const card = <ItemCard item={item} onOpen={onOpen} onLongPress={onLongPress} />;
+  if (!item.ownedByMe) return <RefusedSwipe onAttempt={onRefused}>{card}</RefusedSwipe>;
+  return (
+    <IonItemSliding className="feed-sliding">
+      <IonItemOptions side="start" onIonSwipe={onArchive}>
+        <IonItemOption expandable className="swipe-archive" aria-label="Archive" onClick={onArchive}>
+          <IonIcon slot="icon-only" icon={archiveOutline} />
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="feed-item">
+        <div className="feed-item-card">{card}</div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={onTrash}>
+        <IonItemOption expandable className="swipe-trash" aria-label="Move to trash" onClick={onTrash}>
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { makeItem } from '../../test-support/item-fixture';
+import {
+  chipLabel,
+  dateLine,
+  emptyListText,
+  filterItems,
+  greeting,
+  isUnfiltered,
+  listSectionTitle,
+  noFilters,
+  type TodayFilters,
+} from './today-model';
+
+const now = new Date('2026-06-10T15:00:00');
+const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
+
+describe('feed filters', () => {
+  const items = [
+    makeItem({ id: 'l1', type: 'url', createdAt: hoursAgo(1) }),
+    makeItem({ id: 'l2', type: 'url', createdAt: hoursAgo(16), isPinned: true }),
+    makeItem({ id: 'l3', type: 'url', createdAt: hoursAgo(24 * 8) }),
+    makeItem({ id: 'n1', type: 'note', createdAt: hoursAgo(24 * 6.9) }),
+    makeItem({ id: 'v1', type: 'voice', createdAt: hoursAgo(24 * 40) }),
+  ];
+  const ids = (filters: Partial<TodayFilters>) =>
+    filterItems(items, { ...noFilters, ...filters }, now).map((i) => i.id);
+
+  it.each<[string, Partial<TodayFilters>, string[]]>([
+    ['type links', { type: 'links' }, ['l1', 'l2', 'l3']],
+    ['pinned', { type: 'pinned' }, ['l2']],
+    ['saved today keeps items after local midnight', { savedWithin: 'today' }, ['l1']],
+    ['this week is the last 7×24 hours', { savedWithin: 'week' }, ['l1', 'l2', 'n1']],
+    ['this month', { savedWithin: 'month' }, ['l1', 'l2', 'l3', 'n1']],
+    ['tag ids narrow', { tag: 'work', tagItemIds: new Set(['l3', 'v1']) }, ['l3', 'v1']],
+    ['type and tag together', { type: 'links', tag: 'work', tagItemIds: new Set(['l3', 'v1']) }, ['l3']],
+  ])('%s', (_name, filters, expected) => {
+    expect(ids(filters)).toEqual(expected);
+  });
+
+  it('chips count over all active items, not the narrowed list', () => {
+    expect(chipLabel('links', items)).toBe('Links  3');
+    expect(chipLabel('all', items)).toBe('All  5');
+    expect(chipLabel('pinned', [])).toBe('Pinned');
+  });
+
+  it('names the list and its empty text by the filters', () => {
+    expect(isUnfiltered(noFilters)).toBe(true);
+    expect(isUnfiltered({ ...noFilters, savedWithin: 'week' })).toBe(false);
+    expect(listSectionTitle({ ...noFilters, type: 'voice' })).toBe('Voice notes');
+    expect(listSectionTitle({ ...noFilters, type: 'links', savedWithin: 'today' })).toBe('Filtered results');
+    expect(emptyListText({ ...noFilters, type: 'notes' })).toBe('Nothing here yet.');
+    expect(emptyListText({ ...noFilters, tag: 'x', tagItemIds: new Set() })).toBe(
+      'Nothing matches your filters.',
+    );
+  });
+});
+
+describe('header', () => {
+  it.each([
+    ['11:59', null, 'Good morning'],
+    ['12:00', 'Ada', 'Good afternoon, Ada'],
+    ['16:59', '  ', 'Good afternoon'],
+    ['17:00', 'Ada', 'Good evening, Ada'],
+  ])('at %s with name %s greets %s', (time, name, expected) => {
+    expect(greeting(new Date(`2026-06-10T${time}:00`), name)).toBe(expected);
+  });
+
+  it('writes the date in capitals', () => {
+    expect(dateLine(now)).toBe('WEDNESDAY, 10 JUNE');
+  });
+});

@@ -1,0 +1,577 @@
+import {
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+  type RefresherCustomEvent,
+  type ReorderEndCustomEvent,
+} from '@ionic/react';
+import { add, bookmarkOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { runAction } from '../../app/notification-service';
+import type { Item } from '../../data/db/records';
+import type { ReminderWithItem } from '../../data/repositories';
+import {
+  isRecentlyHandled,
+  suggestFromClipboard,
+  type ClipSuggestion,
+} from '../../domain/clipboard-suggestion';
+import type { WeeklyDigest } from '../../domain/digest';
+import { defaultSnoozeConfig, Snooze } from '../../domain/snooze';
+import { CaptureSheet } from '../capture-sheet';
+import { useMessages } from '../common/message-toast';
+import { SectionHeader } from '../common/section-header';
+import { useMounted } from '../common/use-mounted';
+import { itemPath } from '../item-detail/item-path';
+import { ReminderSheet } from '../reminder-sheet';
+import { ClipboardCard } from './cards/clipboard-card';
+import { buildDigest, computeDigest } from './cards/digest';
+import { DigestSheet } from './cards/digest-sheet';
+import { FollowUpCard } from './cards/follow-up-card';
+import { ReminderSection } from './cards/reminder-section';
+import { ResurfaceCard } from './cards/resurface-card';
+import './cards/today-cards.css';
+import { ActiveFilters, TypeChips } from './filter-chips';
+import { PinnedList } from './pinned-list';
+import { SwipeableCard } from './swipeable-card';
+import { VirtualFeed } from './today-feed';
+import { FilterSheet } from './today-filter-sheet';
+import { TodayHeader } from './today-header';
+import { ItemOptionsSheet, type ItemOption } from './today-item-options';
+import { isNarrowed, noFilters, type SavedWithin, type TodayFilters } from './today-model';
+import { buildTodayRows, type ClipState, type TodayRow } from './today-rows';
+import './today-screen.css';
+import {
+  activeItemsProvider,
+  currentSession,
+  partnerValue,
+  pendingRemindersValue,
+  prefsValue,
+  screenServices,
+  todaySyncServices,
+} from '../common/screen-services';
+import { autoSync, refreshSync } from './today-sync';
+
+const FOLLOW_UP_MS = 15_000;
+const CLIPBOARD_DELAY_MS = 400;
+const PARTNER_REFUSAL = 'Shared by your partner — it leaves when they stop sharing.';
+const CAPTURE_FAB_ID = 'capture-fab';
+
+interface ReminderTarget {
+  item: Item;
+}
+
+const NO_REMINDERS: readonly ReminderWithItem[] = [];
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The first tab: greeting, due reminders, what was just copied or saved, old saves and the feed. */
+export function TodayScreen() {
+  const store = useStore();
+  const router = useIonRouter();
+  const services = useMemo(() => screenServices(store), [store]);
+  const mounted = useMounted();
+  const items = useAtomValue(activeItemsProvider);
+  const pending = useAtomValue(pendingRemindersValue);
+  const prefs = useAtomValue(prefsValue);
+  const partner = useAtomValue(partnerValue);
+  const messages = useMessages(CAPTURE_FAB_ID);
+
+  const [filters, setFilters] = useState<TodayFilters>(noFilters);
+  const [clip, setClip] = useState<ClipState | null>(null);
+  const [followUp, setFollowUp] = useState<Item | null>(null);
+  const followUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [capture, setCapture] = useState<{ sharedText: string | null } | null>(null);
+  const [reminderTarget, setReminderTarget] = useState<ReminderTarget | null>(null);
+  const [optionsFor, setOptionsFor] = useState<Item | null>(null);
+  const [filterTags, setFilterTags] = useState<string[] | null>(null);
+  const [digest, setDigest] = useState<WeeklyDigest | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+
+  const loadedPrefs = prefs.state === 'hasData' ? prefs.data : null;
+  const partnerState = partner.state === 'hasData' ? partner.data : null;
+  const partnerEmail = partnerState?.isAccepted ? partnerState.partnerEmail : null;
+
+  // ---- Operations ------------------------------------------------------------------------------
+
+  const openItem = (id: string) => {
+    void services
+      .items()
+      .markOpened(id)
+      .catch(() => undefined);
+    router.push(itemPath(id));
+  };
+
+  const openReminderItem = async (reminderId: string) => {
+    let reminder = await services.reminders().getById(reminderId);
+    if (!reminder) {
+      const session = currentSession(store);
+      if (session) {
+        await services
+          .personalSync()
+          .sync(session.masterKey)
+          .catch(() => false);
+        reminder = await services.reminders().getById(reminderId);
+      }
+    }
+    if (reminder && mounted.current) router.push(itemPath(reminder.itemId));
+  };
+
+  const showDigestSheet = async () => {
+    const computed = await computeDigest({ items: services.items(), reminders: services.reminders() });
+    if (mounted.current) setDigest(computed);
+  };
+
+  const checkClipboard = async () => {
+    await delay(CLIPBOARD_DELAY_MS);
+    if (!mounted.current) return;
+    const text = await services
+      .platform()
+      .clipboard.readText()
+      .catch(() => null);
+    const suggestion = suggestFromClipboard(text);
+    if (!suggestion) return;
+    if (isRecentlyHandled(await services.prefs(), suggestion)) return;
+    const repo = services.items();
+    const duplicate =
+      suggestion.kind === 'link'
+        ? await repo.findActiveByUrl(suggestion.text)
+        : await repo.findActiveNoteByBody(suggestion.text);
+    if (mounted.current) setClip({ suggestion, duplicate });
+  };
+
+  const dismissFollowUp = () => {
+    if (followUpTimer.current !== null) clearTimeout(followUpTimer.current);
+    followUpTimer.current = null;
+    setFollowUp(null);
+  };
+
+  // ---- Start-up work ---------------------------------------------------------------------------
+
+  // The start-up listeners outlive renders; they always call the latest operations.
+  const startupDeps = useRef({ checkClipboard, openReminderItem, showDigestSheet, dismissFollowUp });
+  useEffect(() => {
+    startupDeps.current = { checkClipboard, openReminderItem, showDigestSheet, dismissFollowUp };
+  });
+
+  useEffect(() => {
+    const deps = () => startupDeps.current;
+    const platform = services.platform();
+    // 1. Returning to the foreground re-checks the clipboard, and nothing else.
+    const stopLifecycle = platform.lifecycle.onResume(() => void deps().checkClipboard());
+    // 2. Shares from other apps open the capture sheet.
+    void services
+      .shareIntake()
+      .start((text) => {
+        if (mounted.current) setCapture({ sharedText: text });
+      })
+      .catch(() => undefined);
+    // 3. Notifications: the digest builder, the handlers, then the first schedule.
+    const notifications = services.notifications();
+    const reminders = services.reminders();
+    notifications.digestBuilder = () =>
+      buildDigest(services.prefs(), { items: services.items(), reminders: services.reminders() });
+    void notifications
+      .init({
+        onAction: async (actionId, reminderId) => {
+          await runAction(reminders, actionId, reminderId);
+          await notifications.reconcile();
+        },
+        onOpenReminder: (id) => deps().openReminderItem(id),
+        onOpenDigest: () => deps().showDigestSheet(),
+      })
+      .then(() => notifications.reconcile())
+      .catch(() => undefined);
+    // 4. The automatic sync chain.
+    void autoSync(todaySyncServices(store, (id) => void deps().openReminderItem(id)));
+    // 5. The clipboard.
+    void deps().checkClipboard();
+    // 6. Freshly saved items get the follow-up card for 15 seconds.
+    const stopSaved = services.capture().savedItems.subscribe((item) => {
+      if (!mounted.current) return;
+      if (followUpTimer.current !== null) clearTimeout(followUpTimer.current);
+      setFollowUp(item);
+      followUpTimer.current = setTimeout(() => deps().dismissFollowUp(), FOLLOW_UP_MS);
+    });
+    return () => {
+      stopLifecycle();
+      stopSaved();
+      if (followUpTimer.current !== null) clearTimeout(followUpTimer.current);
+      followUpTimer.current = null;
+    };
+  }, [services, store, mounted]);
+
+  useEffect(() => {
+    let cancelled = false;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (!cancelled) setScrollElement(element);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // ---- Card and list actions ---------------------------------------------------------------------
+
+  const reconcile = () => services.notifications().reconcile();
+
+  const completeReminder = async (reminderId: string) => {
+    services.track('reminder_done');
+    await services.reminders().markDone(reminderId);
+    await reconcile();
+  };
+
+  const snoozeReminder = async (reminderId: string) => {
+    const until = Snooze.until(
+      'tomorrowMorning',
+      new Date(),
+      loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig,
+    );
+    services.track('reminder_snoozed');
+    await services.reminders().snooze(reminderId, until);
+    await reconcile();
+  };
+
+  const dismissClipSuggestion = async (suggestion: ClipSuggestion) => {
+    await (await services.prefs()).setHandledClipFingerprint(suggestion.fingerprint);
+    if (mounted.current) setClip(null);
+  };
+
+  const saveClipSuggestion = async (suggestion: ClipSuggestion) => {
+    const capture = services.capture();
+    const isLink = suggestion.kind === 'link';
+    if (isLink) await capture.captureUrl(suggestion.text);
+    else await capture.captureNote(suggestion.text);
+    services.track(isLink ? 'clip_saved_link' : 'clip_saved_note');
+    await dismissClipSuggestion(suggestion);
+    messages.show({ text: isLink ? 'Link saved' : 'Note saved', durationMs: 3000 });
+  };
+
+  const updateClipDuplicate = async (suggestion: ClipSuggestion, item: Item) => {
+    await services.items().touch(item.id);
+    services.track('clip_updated');
+    await dismissClipSuggestion(suggestion);
+    messages.show({ text: 'Moved to top', durationMs: 4000 });
+  };
+
+  const archiveItem = async (item: Item, withUndo: boolean) => {
+    const repo = services.items();
+    await repo.setArchived(item.id, true);
+    if (!withUndo) return;
+    messages.show({
+      text: 'Archived',
+      durationMs: 0,
+      action: { label: 'Undo', run: () => repo.setArchived(item.id, false).then(() => undefined) },
+    });
+  };
+
+  const moveToTrash = async (item: Item) => {
+    const repo = services.items();
+    await repo.moveToTrash(item.id);
+    await reconcile();
+    messages.show({
+      text: 'Moved to trash',
+      durationMs: 0,
+      action: {
+        label: 'Undo',
+        run: async () => {
+          await repo.restoreFromTrash(item.id);
+          await reconcile();
+        },
+      },
+    });
+  };
+
+  const refusePartnerSwipe = () => messages.show({ text: PARTNER_REFUSAL, durationMs: 4000 });
+
+  const chooseOption = async (item: Item, option: ItemOption) => {
+    const repo = services.items();
+    switch (option) {
+      case 'pin':
+        await repo.setPinned(item.id, !item.isPinned);
+        return;
+      case 'share': {
+        const shared = !item.isShared;
+        await repo.setSharedWithChildren(item.id, shared);
+        services.track(shared ? 'item_shared' : 'item_unshared');
+        const session = currentSession(store);
+        // The flag is stored either way; a sync that fails now is caught up by the next one.
+        if (session)
+          await services
+            .sharedSync()
+            .sync(session.masterKey)
+            .catch(() => false);
+        return;
+      }
+      case 'archive':
+        await archiveItem(item, false);
+        return;
+      case 'trash':
+        await moveToTrash(item);
+        return;
+    }
+  };
+
+  const setTagFilter = async (tag: string | null) => {
+    if (tag === null) {
+      setFilters((f) => ({ ...f, tag: null, tagItemIds: null }));
+      return;
+    }
+    const ids = await services.tags().itemIdsWithTag(tag);
+    if (mounted.current) setFilters((f) => ({ ...f, tag, tagItemIds: ids }));
+  };
+
+  const openFilterSheet = async () => {
+    const names = await services.tags().getAllNames();
+    if (mounted.current) setFilterTags(names);
+  };
+
+  const refresh = async (event: RefresherCustomEvent) => {
+    try {
+      await refreshSync(todaySyncServices(store, (id) => void openReminderItem(id)));
+    } finally {
+      await event.detail.complete();
+    }
+  };
+
+  const reorderPinned = (pinned: Item[], event: ReorderEndCustomEvent) => {
+    const { from, to } = event.detail;
+    // Let the list snap back; the watched feed redraws in the new order once it is stored.
+    event.detail.complete(false);
+    if (from === to) return;
+    const ids = pinned.map((item) => item.id);
+    const [moved] = ids.splice(from, 1);
+    if (moved === undefined) return;
+    ids.splice(to, 0, moved);
+    void services.items().reorderPinned(ids);
+  };
+
+  // ---- Rows ----------------------------------------------------------------------------------------
+
+  const now = new Date();
+  const allItems = items.state === 'hasData' ? items.data : null;
+  const pendingReminders = pending.state === 'hasData' ? pending.data : NO_REMINDERS;
+  const isEmpty = allItems !== null && allItems.length === 0 && pendingReminders.length === 0;
+
+  const rows = useMemo(
+    (): TodayRow[] =>
+      allItems
+        ? buildTodayRows({
+            items: allItems,
+            pendingReminders,
+            followUp,
+            clip,
+            filters,
+            resurfacingMode: loadedPrefs?.resurfacingMode ?? 'daily',
+            now,
+          })
+        : [],
+    // `now` is read per render on purpose; the list is rebuilt whenever its inputs change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [allItems, pendingReminders, followUp, clip, filters, loadedPrefs],
+  );
+
+  const header = (showFilter: boolean) => (
+    <TodayHeader
+      now={now}
+      displayName={loadedPrefs?.displayName ?? null}
+      showFilter={showFilter}
+      filterActive={isNarrowed(filters)}
+      onAccount={() => router.push('/account')}
+      onSearch={() => router.push('/search')}
+      onFilter={() => void openFilterSheet()}
+    />
+  );
+
+  const clipCard = (state: ClipState) => (
+    <ClipboardCard
+      suggestion={state.suggestion}
+      duplicate={state.duplicate}
+      onSave={() => saveClipSuggestion(state.suggestion)}
+      onUpdate={() =>
+        state.duplicate ? updateClipDuplicate(state.suggestion, state.duplicate) : Promise.resolve()
+      }
+      onDismiss={() => dismissClipSuggestion(state.suggestion)}
+    />
+  );
+
+  const renderRow = (row: TodayRow): ReactNode => {
+    switch (row.kind) {
+      case 'header':
+        return header(true);
+      case 'followUp':
+        return (
+          <FollowUpCard
+            onRemind={() => {
+              dismissFollowUp();
+              services.track('followup_remind');
+              setReminderTarget({ item: row.item });
+            }}
+            onAddNote={() => {
+              dismissFollowUp();
+              services.track('followup_note');
+              openItem(row.item.id);
+            }}
+            onDismiss={dismissFollowUp}
+          />
+        );
+      case 'clip':
+        return clipCard(row.clip);
+      case 'chips':
+        return (
+          <TypeChips
+            items={allItems ?? []}
+            selected={filters.type}
+            onSelect={(type) => setFilters((f) => ({ ...f, type }))}
+          />
+        );
+      case 'filterBar':
+        return (
+          <ActiveFilters
+            filters={filters}
+            onRemoveTag={() => void setTagFilter(null)}
+            onRemoveSavedWithin={() => setFilters((f) => ({ ...f, savedWithin: 'any' }))}
+            onClear={() => setFilters(noFilters)}
+          />
+        );
+      case 'reminders':
+        return (
+          <ReminderSection
+            kind={row.which}
+            reminders={row.reminders}
+            onOpen={openItem}
+            onSnooze={(id) => void snoozeReminder(id)}
+            onDone={(id) => void completeReminder(id)}
+          />
+        );
+      case 'section':
+        return <SectionHeader title={row.title} color={row.color} />;
+      case 'resurface':
+        return (
+          <ResurfaceCard
+            item={row.item}
+            now={now}
+            onOpen={() => openItem(row.item.id)}
+            onRemind={() => setReminderTarget({ item: row.item })}
+            onArchive={() => void archiveItem(row.item, false)}
+          />
+        );
+      case 'pinned':
+        return (
+          <PinnedList
+            items={row.items}
+            onOpen={(item) => openItem(item.id)}
+            onLongPress={setOptionsFor}
+            onReorder={(event) => reorderPinned(row.items, event)}
+          />
+        );
+      case 'item':
+        return (
+          <SwipeableCard
+            item={row.item}
+            onOpen={() => openItem(row.item.id)}
+            onLongPress={() => setOptionsFor(row.item)}
+            onArchive={() => void archiveItem(row.item, true)}
+            onTrash={() => void moveToTrash(row.item)}
+            onRefused={refusePartnerSwipe}
+          />
+        );
+      case 'text':
+        return <p className="feed-text">{row.text}</p>;
+    }
+  };
+
+  let body: ReactNode;
+  if (items.state === 'loading') {
+    body = (
+      <div className="feed-centre">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  } else if (items.state === 'hasError') {
+    body = (
+      <div className="feed-centre">
+        <p className="feed-error">
+          Something went wrong loading your items.
+          <br />
+          {String(items.error)}
+        </p>
+      </div>
+    );
+  } else if (isEmpty) {
+    body = (
+      <>
+        {header(false)}
+        {clip && clipCard(clip)}
+        <div className="feed-empty">
+          <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+          <p>Nothing captured yet — share a link to Lumaro to begin.</p>
+        </div>
+      </>
+    );
+  } else {
+    body = <VirtualFeed rows={rows} scrollElement={scrollElement} render={renderRow} />;
+  }
+
+  return (
+    <IonPage className="today-screen">
+      <IonContent ref={contentRef} className="today-content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="feed">{body}</div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <button
+            id={CAPTURE_FAB_ID}
+            type="button"
+            className="capture-button"
+            onClick={() => setCapture({ sharedText: null })}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+            Capture
+          </button>
+        </IonFab>
+      </IonContent>
+      {messages.element}
+      <CaptureSheet
+        isOpen={capture !== null}
+        sharedText={capture?.sharedText ?? null}
+        onClose={() => setCapture(null)}
+      />
+      {reminderTarget && (
+        <ReminderSheet
+          isOpen
+          item={reminderTarget.item}
+          reminder={null}
+          onClose={() => setReminderTarget(null)}
+        />
+      )}
+      <ItemOptionsSheet
+        item={optionsFor}
+        partnerEmail={partnerEmail}
+        onClose={() => setOptionsFor(null)}
+        onChoose={(item, option) => void chooseOption(item, option)}
+      />
+      <FilterSheet
+        isOpen={filterTags !== null}
+        tags={filterTags ?? []}
+        filters={filters}
+        onType={(type) => setFilters((f) => ({ ...f, type }))}
+        onTag={(tag) => void setTagFilter(tag)}
+        onSavedWithin={(savedWithin: SavedWithin) => setFilters((f) => ({ ...f, savedWithin }))}
+        onClearAll={() => {
+          setFilters(noFilters);
+          setFilterTags(null);
+        }}
+        onClose={() => setFilterTags(null)}
+      />
+      <DigestSheet digest={digest} onClose={() => setDigest(null)} />
+    </IonPage>
+  );
+}
