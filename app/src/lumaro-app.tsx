@@ -4,6 +4,7 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appPrefsProvider, createAppStore, databaseFailureProvider, type LumaroStore } from './app/providers';
 import { DatabaseInUseError } from './data/db/wasm-sql-driver';
+import { applyAppearance } from './ui/common/appearance';
 import { setupLumaroUi } from './ui/common/setup-ui';
 import { HomeShell } from './ui/home-shell';
 import { OnboardingScreen } from './ui/onboarding-screen';
@@ -32,6 +33,10 @@ export function LumaroApp({ store }: { store?: LumaroStore }) {
 function Root() {
   const prefs = useAtomValue(prefsValue);
   const [finished, setFinished] = useState(false);
+  const appearance = prefs.state === 'hasData' ? prefs.data.appearance : null;
+  useEffect(() => {
+    if (appearance) applyAppearance(appearance);
+  }, [appearance]);
   if (prefs.state === 'loading') return <BlankPage />;
   // Preferences that fail to load show the home shell; onboarding leaves by its own navigation.
   const onboarding = prefs.state === 'hasData' && !prefs.data.isOnboardingDone && !finished;

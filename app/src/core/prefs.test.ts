@@ -15,6 +15,7 @@ describe('AppPrefs', () => {
       name: prefs.displayName,
       clip: prefs.handledClipFingerprint,
       clipAt: prefs.handledClipAt,
+      appearance: prefs.appearance,
     }).toEqual({
       onboarding: false,
       ask: false,
@@ -25,6 +26,7 @@ describe('AppPrefs', () => {
       name: null,
       clip: null,
       clipAt: null,
+      appearance: 'dark',
     });
   });
 
@@ -45,6 +47,14 @@ describe('AppPrefs', () => {
     expect(prefs.resurfacingMode).toBe('daily');
     await prefs.setResurfacingMode('off');
     expect(prefs.resurfacingMode).toBe('off');
+  });
+
+  it('reads an unknown theme choice as dark and keeps a valid one', async () => {
+    const backend = new MemoryPreferencesBackend(new Map([['appearance', 'sepia']]));
+    const prefs = await AppPrefs.load(backend);
+    expect(prefs.appearance).toBe('dark');
+    await prefs.setAppearance('system');
+    expect((await AppPrefs.load(backend)).appearance).toBe('system');
   });
 
   it('trims the display name and removes it when blank', async () => {

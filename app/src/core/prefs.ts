@@ -15,7 +15,12 @@ const KEYS = {
   displayName: 'display_name',
   clipHandled: 'clip_handled',
   clipHandledAt: 'clip_handled_at',
+  appearance: 'appearance',
 } as const;
+
+/** Dark (the default), light, or whichever the device is set to. */
+export const appearances = ['dark', 'light', 'system'] as const;
+export type Appearance = (typeof appearances)[number];
 
 /**
  * The user's settings and one-off flags. Loaded once; reads are answered from memory,
@@ -60,6 +65,10 @@ export class AppPrefs {
       morningHour: this.number(KEYS.snoozeMorningHour, 8),
     };
   }
+  get appearance(): Appearance {
+    const stored = this.values.get(KEYS.appearance);
+    return appearances.find((choice) => choice === stored) ?? 'dark';
+  }
   get displayName(): string | null {
     const stored = this.values.get(KEYS.displayName);
     return typeof stored === 'string' ? stored : null;
@@ -91,6 +100,9 @@ export class AppPrefs {
   async setSnoozeHours(evening?: number, morning?: number): Promise<void> {
     if (evening !== undefined) await this.store(KEYS.snoozeEveningHour, evening);
     if (morning !== undefined) await this.store(KEYS.snoozeMorningHour, morning);
+  }
+  setAppearance(appearance: Appearance): Promise<void> {
+    return this.store(KEYS.appearance, appearance);
   }
   setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();

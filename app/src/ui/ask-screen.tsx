@@ -13,7 +13,7 @@ import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { askServiceProvider } from '../app/providers';
-import { LumaroTheme } from './theme';
+import { themeColors } from './theme';
 import type { AskResult } from '../data/services/ask-service';
 import { IconButton } from './common/icon-button';
 import { useMounted } from './common/use-mounted';
@@ -108,7 +108,7 @@ export function AskScreen() {
             <IconButton
               icon={arrowUp}
               label="Ask"
-              color={LumaroTheme.nightfall.colors.primary}
+              color={themeColors.primary}
               disabled={running}
               onClick={submit}
             />

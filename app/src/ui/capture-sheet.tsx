@@ -1,15 +1,13 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, link, micOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { LumaroTheme, withOpacity } from './theme';
+import { themeColors as colors, translucent } from './theme';
 import { LinkEditor } from './link-editor';
 import { NoteEditor } from './note-editor';
 import { VoiceRecorderSheet } from './voice-recorder-sheet';
 import './capture.css';
 
 type Stage = 'closed' | 'menu' | 'link' | 'note' | 'voice';
-
-const { colors } = LumaroTheme.nightfall;
 
 const tiles: ReadonlyArray<{ stage: Stage; icon: string; color: string; title: string; subtitle: string }> = [
   {
@@ -87,7 +85,7 @@ export function CaptureSheet({
             >
               <span
                 className="capture-tile-icon"
-                style={{ background: withOpacity(tile.color, 0.14), color: tile.color }}
+                style={{ background: translucent(tile.color, 0.14), color: tile.color }}
               >
                 <IonIcon icon={tile.icon} aria-hidden="true" />
               </span>

@@ -11,14 +11,12 @@ import {
 import { memo, useState, type ReactNode } from 'react';
 import type { Item } from '../data/db/records';
 import { domainOf, LinkPreview } from '../domain/link-preview';
-import { LumaroTheme, withOpacity } from './theme';
+import { themeAccents as accents, themeColors as colors, translucent } from './theme';
 import { HighlightedText } from './common/highlighted-text';
 import { usePress } from './common/use-press';
 import { useLatestChildNote } from './common/use-latest-child-note';
 import { formatDuration, linkCardTitle, noteCardDetail, noteCardTitle, noteText } from './item-card-text';
 import './item-card.css';
-
-const { colors, accents } = LumaroTheme.nightfall;
 
 export interface ItemCardProps {
   item: Item;
@@ -108,7 +106,7 @@ function LinkCardBody({ item, latestNote, trailing, highlight }: ItemCardViewPro
         {preview?.description && <div className="item-card-description clamp-2">{preview.description}</div>}
         {note !== '' && (
           <div className="item-card-note">
-            <IonIcon icon={documentTextOutline} style={{ color: withOpacity(colors.primary, 0.7) }} />
+            <IonIcon icon={documentTextOutline} style={{ color: translucent(colors.primary, 0.7) }} />
             <span className="clamp-2">{note}</span>
           </div>
         )}
@@ -133,7 +131,7 @@ function NoteCardBody({ item, latestNote, trailing, highlight }: ItemCardViewPro
         detail === null && !(isVoice && item.durationMs !== null) ? 'item-card-row centred' : 'item-card-row'
       }
     >
-      <div className="item-card-kind" style={{ background: withOpacity(kindColor, 0.12), color: kindColor }}>
+      <div className="item-card-kind" style={{ background: translucent(kindColor, 0.12), color: kindColor }}>
         <IonIcon icon={isVoice ? micOutline : readerOutline} aria-hidden="true" />
       </div>
       <div className="item-card-main">
@@ -188,7 +186,7 @@ export function Waveform() {
       {WAVE_HEIGHTS.map((h, i) => (
         <span
           key={i}
-          style={{ height: `${24 * h}px`, background: withOpacity(accents.voice, i % 2 === 0 ? 0.9 : 0.55) }}
+          style={{ height: `${24 * h}px`, background: translucent(accents.voice, i % 2 === 0 ? 0.9 : 0.55) }}
         />
       ))}
     </div>

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { checkmark, checkmarkCircle, ellipseOutline, repeat } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { doneRemindersProvider, pendingRemindersProvider } from '../app/providers';
-import { LumaroTheme } from './theme';
+import { themeColors as colors } from './theme';
 import type { ReminderWithItem } from '../data/repositories/reminder-with-item';
 import { IconButton } from './common/icon-button';
 import { itemDisplayTitle } from './item-card-text';
@@ -23,7 +23,6 @@ import {
 import { screenServices } from './common/screen-services';
 import './reminders.css';
 
-const { colors } = LumaroTheme.nightfall;
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 const ONE_HOUR_MS = 3_600_000;
 

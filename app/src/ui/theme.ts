@@ -1,7 +1,8 @@
-// The one visual theme of the app. Values are kept here once; `themeCssVariables` turns them into the
-// custom properties that Ionic's components and our own stylesheet read, so no colour is written twice.
+// The app's two themes, dark (the default) and light. Values are kept here once; `themeCssVariables` turns
+// them into the custom properties that Ionic's components and our own stylesheet read, so no colour is
+// written twice and screens refer to roles (`themeColors`), never to one theme's hex values.
 
-/** Every colour role of the dark scheme, as CSS hex colours. */
+/** Every colour role of a scheme, as CSS hex colours. */
 export interface ColorScheme {
   surface: string;
   surfaceContainerLowest: string;
@@ -48,8 +49,12 @@ export type TypeRole =
   | 'bodyLarge'
   | 'bodyMedium';
 
+export type ThemeName = 'nightfall' | 'daylight';
+
 export interface ThemeData {
-  name: 'nightfall';
+  name: ThemeName;
+  /** What the browser's own controls and scrollbars should match. */
+  colorScheme: 'dark' | 'light';
   seedColor: string;
   colors: ColorScheme;
   /** Colours that carry meaning outside the scheme's roles. */
@@ -129,8 +134,64 @@ const colors: ColorScheme = {
   onTertiaryContainer: '#F4D591',
 };
 
+const typography: ThemeData['typography'] = {
+  displaySmall: { weight: 800, letterSpacing: -1.0, lineHeight: 1.05 },
+  headlineMedium: { weight: 800, letterSpacing: -0.5 },
+  titleLarge: { weight: 700, letterSpacing: -0.3 },
+  titleMedium: { weight: 700 },
+  titleSmall: { weight: 700 },
+  labelLarge: { weight: 600 },
+  labelSmall: { weight: 700 },
+  bodyLarge: { lineHeight: 1.5 },
+  bodyMedium: { lineHeight: 1.45 },
+};
+
+/** Sizes and spacing are the same in both themes; only the surfaces a component sits on differ. */
+function components(surfaces: {
+  card: string;
+  navigationBar: string;
+  sheet: string;
+  dialog: string;
+  snackBar: ThemeData['components']['snackBar'];
+  indicator: string;
+  divider: string;
+}): ThemeData['components'] {
+  return {
+    card: { background: surfaces.card, marginHorizontal: 16, marginVertical: 5 },
+    button: { minWidth: 64, minHeight: 52, textMinWidth: 48, textMinHeight: 44 },
+    chip: { background: surfaces.card, weight: 600 },
+    navigationBar: {
+      height: 68,
+      background: surfaces.navigationBar,
+      indicator: surfaces.indicator,
+      iconSize: 22,
+      labelWeight: 700,
+    },
+    bottomSheet: { background: surfaces.sheet },
+    dialog: { background: surfaces.dialog },
+    snackBar: surfaces.snackBar,
+    textField: {
+      background: surfaces.card,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      borderWidth: 1,
+      focusedBorderWidth: 1.5,
+    },
+    divider: { color: surfaces.divider, opacity: 0.5, spacing: 28 },
+  };
+}
+
+const shared = {
+  fontFamily: "'Manrope', sans-serif",
+  typography,
+  shapes: { card: 24, listRow: 18, sheetTop: 28, dialog: 28, snackBar: 16, textField: 18, stadium: 999 },
+  transitionMs: 200,
+} as const;
+
 const nightfall: ThemeData = {
+  ...shared,
   name: 'nightfall',
+  colorScheme: 'dark',
   seedColor: '#3EDC9B',
   colors,
   accents: {
@@ -141,43 +202,70 @@ const nightfall: ThemeData = {
     captureGlow: '#3EDC9B',
     hairline: 'rgba(255, 255, 255, 0.078)',
   },
-  fontFamily: "'Manrope', sans-serif",
-  typography: {
-    displaySmall: { weight: 800, letterSpacing: -1.0, lineHeight: 1.05 },
-    headlineMedium: { weight: 800, letterSpacing: -0.5 },
-    titleLarge: { weight: 700, letterSpacing: -0.3 },
-    titleMedium: { weight: 700 },
-    titleSmall: { weight: 700 },
-    labelLarge: { weight: 600 },
-    labelSmall: { weight: 700 },
-    bodyLarge: { lineHeight: 1.5 },
-    bodyMedium: { lineHeight: 1.45 },
-  },
-  shapes: { card: 24, listRow: 18, sheetTop: 28, dialog: 28, snackBar: 16, textField: 18, stadium: 999 },
-  components: {
-    card: { background: colors.surfaceContainerLow, marginHorizontal: 16, marginVertical: 5 },
-    button: { minWidth: 64, minHeight: 52, textMinWidth: 48, textMinHeight: 44 },
-    chip: { background: colors.surfaceContainerLow, weight: 600 },
-    navigationBar: {
-      height: 68,
-      background: colors.surfaceContainerLowest,
-      indicator: colors.primaryContainer,
-      iconSize: 22,
-      labelWeight: 700,
-    },
-    bottomSheet: { background: colors.surfaceContainerLowest },
-    dialog: { background: colors.surfaceContainerLow },
+  components: components({
+    card: colors.surfaceContainerLow,
+    navigationBar: colors.surfaceContainerLowest,
+    sheet: colors.surfaceContainerLowest,
+    dialog: colors.surfaceContainerLow,
     snackBar: { background: colors.surfaceContainerHighest, action: colors.primary, text: colors.onSurface },
-    textField: {
-      background: colors.surfaceContainerLow,
-      paddingHorizontal: 16,
-      paddingVertical: 14,
-      borderWidth: 1,
-      focusedBorderWidth: 1.5,
-    },
-    divider: { color: colors.outlineVariant, opacity: 0.5, spacing: 28 },
+    indicator: colors.primaryContainer,
+    divider: colors.outlineVariant,
+  }),
+};
+
+const daylightColors: ColorScheme = {
+  surface: '#F6FAF6',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#EEF4EF',
+  surfaceContainer: '#E8EFE9',
+  surfaceContainerHigh: '#E2EAE3',
+  surfaceContainerHighest: '#DCE5DD',
+  onSurface: '#141D17',
+  onSurfaceVariant: '#4A5A50',
+  outline: '#6F7D74',
+  outlineVariant: '#C3CEC6',
+  error: '#B3261E',
+  onError: '#FFFFFF',
+  errorContainer: '#FBE1DF',
+  onErrorContainer: '#5C0F0B',
+  primary: '#006C47',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#C5EFD9',
+  onPrimaryContainer: '#002113',
+  secondary: '#4C6356',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D3E8DA',
+  onSecondaryContainer: '#0A1F14',
+  tertiary: '#7A5200',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFE3B5',
+  onTertiaryContainer: '#281800',
+};
+
+const daylight: ThemeData = {
+  ...shared,
+  name: 'daylight',
+  colorScheme: 'light',
+  seedColor: '#006C47',
+  colors: daylightColors,
+  accents: {
+    voice: '#A4402E',
+    ownHeart: '#006C47',
+    captureGradient: ['#2FCE8E', '#17A974'],
+    captureContent: '#00291A',
+    captureGlow: '#17A974',
+    hairline: 'rgba(0, 0, 0, 0.12)',
   },
-  transitionMs: 200,
+  components: components({
+    card: daylightColors.surfaceContainerLowest,
+    navigationBar: daylightColors.surfaceContainerLowest,
+    sheet: daylightColors.surfaceContainerLowest,
+    dialog: daylightColors.surfaceContainerLowest,
+    // Snackbars stay dark on a light screen so they stand apart from the cards under them.
+    snackBar: { background: '#2B332D', action: '#7FD8AB', text: '#EDF2EE' },
+    indicator: daylightColors.primaryContainer,
+    divider: daylightColors.outlineVariant,
+  }),
 };
 
 function rgbOf(hex: string): [number, number, number] {
@@ -196,10 +284,24 @@ function glow(color: string, opacity: number): string {
   return `0 6px 24px -2px ${withOpacity(color, opacity)}`;
 }
 
-export const LumaroTheme = { nightfall, glow } as const;
+export const LumaroTheme = { nightfall, daylight, glow } as const;
+
+export const themes: Readonly<Record<ThemeName, ThemeData>> = { nightfall, daylight };
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+const roleVariables = <K extends string>(roles: readonly K[]) =>
+  Object.fromEntries(roles.map((role) => [role, `var(--lumaro-${kebab(role)})`])) as Record<K, string>;
+
+/** The colour roles as CSS variable references, so inline styles follow the active theme. */
+export const themeColors = roleVariables(Object.keys(colors) as (keyof ColorScheme)[]);
+export const themeAccents = roleVariables(['voice', 'ownHeart', 'captureContent'] as const);
+
+/** `color` (any CSS colour, a theme variable included) at the given opacity. */
+export function translucent(color: string, opacity: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
 }
 
 /** Mixes two hex colours; used for Ionic's stepped background shades. */
@@ -232,7 +334,14 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const [gradientFrom, gradientTo] = theme.accents.captureGradient;
   vars['--lumaro-capture-background'] = `linear-gradient(135deg, ${gradientFrom}, ${gradientTo})`;
   vars['--lumaro-capture-shadow'] =
-    `${LumaroTheme.glow(theme.accents.captureGlow, 0.35)}, 0 10px 18px -6px rgba(0, 0, 0, 0.6)`;
+    `${LumaroTheme.glow(theme.accents.captureGlow, 0.35)}, 0 10px 18px -6px rgba(0, 0, 0, ${theme.colorScheme === 'dark' ? 0.6 : 0.2})`;
+  vars['--lumaro-snack-background'] = theme.components.snackBar.background;
+  vars['--lumaro-snack-action'] = theme.components.snackBar.action;
+  vars['--lumaro-snack-text'] = theme.components.snackBar.text;
+  vars['--lumaro-card-background'] = theme.components.card.background;
+  vars['--lumaro-sheet-background'] = theme.components.bottomSheet.background;
+  vars['--lumaro-dialog-background'] = theme.components.dialog.background;
+  vars['--lumaro-nav-indicator'] = theme.components.navigationBar.indicator;
   for (const [role, style] of Object.entries(theme.typography)) {
     const name = kebab(role);
     if (style.weight !== undefined) vars[`--lumaro-${name}-weight`] = String(style.weight);
@@ -292,4 +401,6 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
 /** Writes the theme's custom properties onto an element (the document root in the app). */
 export function applyTheme(theme: ThemeData, target: HTMLElement): void {
   for (const [name, value] of Object.entries(themeCssVariables(theme))) target.style.setProperty(name, value);
+  target.style.colorScheme = theme.colorScheme;
+  target.dataset.theme = theme.name;
 }

@@ -4,11 +4,9 @@ import type { Item } from '../../data/db/records';
 import { LinkPreview } from '../../domain/link-preview';
 import { relativeTime } from '../../domain/relative-time';
 import { HighlightedText } from '../common/highlighted-text';
-import { LumaroTheme, withOpacity } from '../theme';
+import { themeAccents as accents, themeColors as colors, translucent } from '../theme';
 import { VoicePlayer } from '../voice-player';
 import { kindLabel } from './item-detail-text';
-
-const { colors, accents } = LumaroTheme.nightfall;
 
 /** What the item is: its kind and age, preview, title, link, text, recording and transcript. */
 export function ItemContent({
@@ -28,7 +26,7 @@ export function ItemContent({
   return (
     <>
       <div className="detail-pill">
-        <span className="detail-kind" style={{ color: kindColor, background: withOpacity(kindColor, 0.12) }}>
+        <span className="detail-kind" style={{ color: kindColor, background: translucent(kindColor, 0.12) }}>
           <IonIcon icon={kindIcon} aria-hidden="true" />
           {kindLabel(item)}
         </span>

@@ -3,10 +3,8 @@ import { arrowUp } from 'ionicons/icons';
 import type { Item } from '../../data/db/records';
 import { relativeTime } from '../../domain/relative-time';
 import { noteText } from '../item-card-text';
-import { LumaroTheme, withOpacity } from '../theme';
+import { themeColors as colors, translucent } from '../theme';
 import { partnerName } from './item-detail-text';
-
-const { colors } = LumaroTheme.nightfall;
 
 /** The notes under the item, oldest first, the partner's tinted and signed. */
 export function NotesThread({
@@ -28,7 +26,7 @@ export function NotesThread({
           <div
             key={note.id}
             className={note.ownedByMe ? 'note-bubble' : 'note-bubble note-bubble-partner'}
-            style={note.ownedByMe ? undefined : { background: withOpacity(colors.tertiaryContainer, 0.55) }}
+            style={note.ownedByMe ? undefined : { background: translucent(colors.tertiaryContainer, 0.55) }}
           >
             <div className="note-bubble-text">{noteText(note)}</div>
             <div className="note-bubble-meta">

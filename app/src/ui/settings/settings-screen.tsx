@@ -35,6 +35,7 @@ import { SectionHeader } from '../common/section-header';
 import { TAB_BAR_ID, useMessages } from '../common/message-toast';
 import { useMounted } from '../common/use-mounted';
 import { AboutSection } from './about-section';
+import { AppearanceTile } from './appearance-tile';
 import { PartnerControls } from './partner-controls';
 import { HourPicker, InviteDialog } from './settings-dialogs';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
@@ -210,6 +211,9 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         subtitle="Tidied away, still searchable"
         onTap={() => router.push('/archive')}
       />
+
+      <SectionHeader title="Appearance" />
+      <AppearanceTile prefs={prefs} onChanged={(change) => void write(() => change).catch(() => undefined)} />
 
       <SectionHeader title="Companion" />
       <Tile

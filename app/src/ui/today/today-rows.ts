@@ -2,7 +2,7 @@ import type { Item } from '../../data/db/records';
 import type { ReminderWithItem } from '../../data/repositories';
 import type { ClipSuggestion } from '../../domain/clipboard-suggestion';
 import { resurfaceForMode, type ResurfacingMode } from '../../domain/resurfacing';
-import { LumaroTheme } from '../theme';
+import { themeColors } from '../theme';
 import type { FeedRow } from './today-feed';
 import {
   emptyListText,
@@ -85,7 +85,7 @@ export function buildTodayRows(input: TodayRowInputs): TodayRow[] {
       kind: 'section',
       key: 'pinned-header',
       title: 'Pinned',
-      color: LumaroTheme.nightfall.colors.tertiary,
+      color: themeColors.tertiary,
       estimate: 44,
     });
     if (filtered.length === 0)

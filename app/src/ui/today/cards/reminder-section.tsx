@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alarmOutline, checkmark, notificationsOutline, sunnyOutline } from 'ionicons/icons';
 import type { Item, Reminder } from '../../../data/db/records';
-import { LumaroTheme } from '../../theme';
+import { themeColors as colors } from '../../theme';
 import { IconButton } from '../../common/icon-button';
 import { SectionHeader } from '../../common/section-header';
 import { itemDisplayTitle } from '../../item-card-text';
@@ -27,7 +27,6 @@ export function ReminderSection({
   onSnooze: (reminderId: string) => void;
   onDone: (reminderId: string) => void;
 }) {
-  const { colors } = LumaroTheme.nightfall;
   const accent = kind === 'overdue' ? colors.error : colors.primary;
   return (
     <section className="reminder-section" aria-label={kind === 'overdue' ? 'Overdue' : 'Today'}>
