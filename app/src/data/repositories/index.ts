@@ -4,3 +4,4 @@ export { ReminderWithItem } from './reminder-with-item';
 export { TagRepository } from './tag-repository';
 export { StateError } from './state-error';
 export { ftsMatchExpression } from './fts-query';
+export { TagManager, type TagUsage, type MergePreview, type RenameResult } from './tag-manager';

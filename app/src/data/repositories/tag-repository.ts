@@ -3,12 +3,13 @@ import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns } from '../db/database-schema';
 import { tagFromRow, TagsCompanion, type Tag } from '../db/records';
 import { uuidv7 } from '../../platform/uuid';
+import { raiseItemVersions } from './item-versions';
 
 /**
  * Case folding for tag names, applied to stored and given names alike. Done here rather than with
  * SQLite's lower(), which folds only ASCII letters.
  */
-function tagKey(name: string): string {
+export function tagKey(name: string): string {
   return name.toLowerCase();
 }
 
@@ -62,6 +63,14 @@ export class TagRepository {
       }
     };
     await (within ? replace(within) : this.db.transaction(replace));
+  }
+
+  /** The user's own change of an item's tags: it is synced like any other edit of the item. */
+  setItemTags(itemId: string, names: readonly string[]): Promise<void> {
+    return this.db.transaction(async (trx) => {
+      await this.setTags(itemId, names, trx);
+      await raiseItemVersions(trx, [itemId]);
+    });
   }
 
   async getForItem(itemId: string): Promise<Tag[]> {

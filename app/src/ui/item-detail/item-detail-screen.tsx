@@ -142,7 +142,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
 
   const setTags = async (names: string[]) => {
     if (!item) return;
-    await services.tags().setTags(item.id, names);
+    await services.tags().setItemTags(item.id, names);
     refresh();
   };
 
