@@ -6,7 +6,7 @@
 import { atom, createStore, type Atom, type Getter } from 'jotai';
 import { AppDatabase, type SqlDriver, type WatchedQuery } from '../data/db';
 import { openWasmDriver } from '../data/db/wasm-sql-driver';
-import { ItemRepository, ReminderRepository, TagRepository } from '../data/repositories';
+import { ItemRepository, ReminderRepository, TagManager, TagRepository } from '../data/repositories';
 import type { Item } from '../data/db/records';
 import { HttpSyncApi } from '../data/sync/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
@@ -95,6 +95,7 @@ export const databaseProvider = atom((get) => {
 export const itemRepositoryProvider = atom((get) => new ItemRepository(get(databaseProvider)));
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
+export const tagManagerProvider = atom((get) => new TagManager(get(databaseProvider)));
 
 // ---- App core ----------------------------------------------------------------------------------
 

@@ -11,37 +11,18 @@ import {
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import { arrowUndoOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { itemRepositoryProvider, type Loadable } from '../app/providers';
-import type { Item } from '../data/db/records';
+import { itemRepositoryProvider } from '../app/providers';
 import { IconButton } from './common/icon-button';
+import { useWatched } from './common/use-watched';
 import { ItemCard } from './item-card';
 import { itemPath } from './item-detail/item-path';
 import './settings/settings.css';
-
-/** The archived top-level items, watched only while this page is open. */
-function useArchivedItems(): Loadable<Item[]> {
-  const store = useStore();
-  const [value, setValue] = useState<Loadable<Item[]>>({ state: 'loading' });
-  useEffect(
-    () =>
-      store
-        .get(itemRepositoryProvider)
-        .watchArchivedItems()
-        .subscribe(
-          (data) => setValue({ state: 'hasData', data }),
-          (error) => setValue({ state: 'hasError', error }),
-        ),
-    [store],
-  );
-  return value;
-}
 
 /** Items tidied away with "Archive", each with a way back. */
 export function ArchiveScreen() {
   const store = useStore();
   const router = useIonRouter();
-  const archived = useArchivedItems();
+  const archived = useWatched((s) => s.get(itemRepositoryProvider).watchArchivedItems(), []);
   const unarchive = (id: string) =>
     void store
       .get(itemRepositoryProvider)

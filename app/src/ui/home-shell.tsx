@@ -20,6 +20,8 @@ import { ItemDetailRoute } from './item-detail/item-detail-screen';
 import { RemindersScreen } from './reminders-screen';
 import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings/settings-screen';
+import { TagItemsScreen } from './tags/tag-items-screen';
+import { TagsScreen } from './tags/tags-screen';
 import { TodayScreen } from './today/today-screen';
 
 interface ShellTab {
@@ -77,7 +79,8 @@ function ShellTabs() {
 
 /**
  * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
- * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs.
+ * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs
+ * (among them "/tags" and one tag's items at "/tags/:name").
  */
 export function HomeShell() {
   return (
@@ -88,6 +91,8 @@ export function HomeShell() {
         <Route path="/search" element={<SearchScreen />} />
         <Route path="/account" element={<AccountScreen />} />
         <Route path="/archive" element={<ArchiveScreen />} />
+        <Route path="/tags" element={<TagsScreen />} />
+        <Route path="/tags/:name" element={<TagItemsScreen />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

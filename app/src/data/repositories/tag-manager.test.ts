@@ -97,7 +97,9 @@ describe('rename', () => {
       [onlyUpper.id, both.id],
       ['item_tags'],
     );
-    const before = await Promise.all([onlyUpper, both, onlyLower].map(async (i) => (await items.getById(i.id))!));
+    const before = await Promise.all(
+      [onlyUpper, both, onlyLower].map(async (i) => (await items.getById(i.id))!),
+    );
 
     const preview = await manager.mergePreview('Travel', 'travel');
     expect(preview).toEqual({ into: 'travel', itemsMoving: 1 });
@@ -120,7 +122,9 @@ describe('rename', () => {
   });
 
   it('is all or nothing', async () => {
-    const bulkItems = await Promise.all(Array.from({ length: 50 }, (_, i) => tagged(`n${i}`, ['bulk', 'keep'])));
+    const bulkItems = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => tagged(`n${i}`, ['bulk', 'keep'])),
+    );
     await db.customWrite(
       "CREATE TRIGGER refuse BEFORE DELETE ON tags WHEN OLD.name = 'bulk' BEGIN SELECT RAISE(ABORT, 'refused'); END",
       [],

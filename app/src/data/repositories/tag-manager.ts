@@ -141,7 +141,11 @@ export class TagManager {
   }
 
   #allTags(executor: AppDatabase | AppTransaction): Promise<TagRow[]> {
-    return executor.kysely.selectFrom('tags').select(['id', 'name']).orderBy(sql`rowid`).execute();
+    return executor.kysely
+      .selectFrom('tags')
+      .select(['id', 'name'])
+      .orderBy(sql`rowid`)
+      .execute();
   }
 
   #match(tags: readonly TagRow[], name: string, exceptId?: string): TagRow | undefined {

@@ -19,6 +19,7 @@ import {
   newspaperOutline,
   personCircleOutline,
   personOutline,
+  pricetagsOutline,
   sparklesOutline,
   sunnyOutline,
 } from 'ionicons/icons';
@@ -210,6 +211,12 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         title="Archived items"
         subtitle="Tidied away, still searchable"
         onTap={() => router.push('/archive')}
+      />
+      <Tile
+        icon={pricetagsOutline}
+        title="Tags"
+        subtitle="Rename, merge or delete your tags"
+        onTap={() => router.push('/tags')}
       />
 
       <SectionHeader title="Appearance" />
