@@ -1,12 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import {
-  authKeyFor,
-  DEFAULT_KDF,
-  describeEachBackend,
-  registrationBody,
-  testBackends,
-  useServer,
-} from '../test-support/backends.js';
+import { expect, it } from 'vitest';
+import { authKeyFor, DEFAULT_KDF, describeEachBackend, registrationBody } from '../test-support/backends.js';
 import { openDatabaseOf } from '../test-support/inspect.js';
 
 describeEachBackend('accounts', (api) => {
