@@ -20,6 +20,8 @@ export interface ServerConfig {
   /** log2 of the scrypt cost used for new password hashes. */
   passwordHashCost: number;
   syncPageSize: number;
+  /** Payload a changes page stops at; a page always holds at least one record, however large. */
+  syncPageBytes: number;
   /** Largest accepted body of a sync or shared push. */
   syncBodyLimit: number;
   /** Largest accepted media upload or audio file for transcription. */
@@ -56,6 +58,7 @@ export function defaultConfig(): ServerConfig {
     authRateWindowMs: 60_000,
     passwordHashCost: 15,
     syncPageSize: 500,
+    syncPageBytes: 8 * MB,
     syncBodyLimit: 64 * MB,
     mediaMaxBytes: 25 * MB,
     previewAllowHosts: [],
@@ -115,6 +118,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     authRateWindowMs: int('AUTH_RATE_WINDOW_SECONDS', base.authRateWindowMs / 1000, 1) * 1000,
     passwordHashCost: int('PASSWORD_HASH_COST', base.passwordHashCost, 10),
     syncPageSize: int('SYNC_PAGE_SIZE', base.syncPageSize, 1),
+    syncPageBytes: int('SYNC_PAGE_MB', base.syncPageBytes / MB, 1) * MB,
     syncBodyLimit: int('SYNC_MAX_BODY_MB', base.syncBodyLimit / MB, 1) * MB,
     mediaMaxBytes: int('MEDIA_MAX_MB', base.mediaMaxBytes / MB, 1) * MB,
     previewAllowHosts: list('PREVIEW_ALLOW_HOSTS').map((host) => host.toLowerCase()),
