@@ -8,6 +8,7 @@ import { resolveConfig, type ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
@@ -75,6 +76,7 @@ export async function buildServer(
     config,
     notifier: new ChangeNotifier(db, pushSender, app.log),
     media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
+    counters: config.databaseUrl ? new DatabaseCounters(db) : new MemoryCounters(),
   };
   app.decorate('pushesSettled', () => ctx.notifier.idle());
   app.addHook('onClose', async () => {
