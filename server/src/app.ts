@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
 import { serveWebApp } from './http/web-app.js';
+import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
@@ -77,6 +78,7 @@ export async function buildServer(
     config,
     notifier: new ChangeNotifier(db, pushSender, app.log),
     media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
+    counters: config.databaseUrl ? new DatabaseCounters(db) : new MemoryCounters(),
   };
   app.decorate('pushesSettled', () => ctx.notifier.idle());
   app.addHook('onClose', async () => {
