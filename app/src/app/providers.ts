@@ -6,7 +6,13 @@
 import { atom, createStore, type Atom, type Getter } from 'jotai';
 import { AppDatabase, type SqlDriver, type WatchedQuery } from '../data/db';
 import { openWasmDriver } from '../data/db/wasm-sql-driver';
-import { ItemRepository, ReminderRepository, TagManager, TagRepository } from '../data/repositories';
+import {
+  BulkActions,
+  ItemRepository,
+  ReminderRepository,
+  TagManager,
+  TagRepository,
+} from '../data/repositories';
 import type { Item } from '../data/db/records';
 import { HttpSyncApi } from '../data/sync/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
@@ -34,6 +40,7 @@ import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
+import { BulkEdits } from './bulk-edits';
 import { DiagnosticLog } from './diagnostic-log';
 import { SyncScheduler } from './sync-scheduler';
 import { buildDigest } from './weekly-digest';
@@ -267,6 +274,20 @@ export const appRuntimeProvider = atom((get) => {
       flush: async () => (await get(analyticsProvider)).flush(),
     },
     log: get(diagnosticLogProvider),
+  });
+});
+
+/** Bulk actions with their follow-ups; the session is read when a batch runs, not when this is made. */
+export const bulkEditsProvider = atom((get) => {
+  const notifications = get(notificationServiceProvider);
+  const sessions = get(sessionNotifierProvider);
+  const sharedSync = get(sharedSyncProvider);
+  return new BulkEdits(new BulkActions(get(databaseProvider)), {
+    reconcileNotifications: () => notifications.reconcile(),
+    syncShared: async () => {
+      const session = sessionOf(sessions.state);
+      if (session) await sharedSync.sync(session.masterKey);
+    },
   });
 });
 

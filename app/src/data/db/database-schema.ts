@@ -34,6 +34,8 @@ export interface ItemsTable {
   is_shared: Generated<number>;
   owned_by_me: Generated<number>;
   shared_synced_version: Generated<number>;
+  url_key: string | null;
+  body_key: string | null;
 }
 
 export interface RemindersTable {

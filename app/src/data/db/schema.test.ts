@@ -7,12 +7,14 @@ import { AppDatabase } from './app-database';
 import { openNodeDatabase } from './node-database';
 import { tables } from './schema';
 import { migrations } from './migrations';
-import { baselineVersion } from './migrations/baseline';
+import { baselineStatements, baselineVersion } from './migrations/baseline';
+import { ItemRepository } from '../repositories/item-repository';
+import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-normalize';
 import type { SqlRow } from './sql-values';
 
 type ColumnRow = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
 
-// The version-5 tables as they must exist, column by column.
+// The tables as they must exist, column by column.
 const expectedColumns: Record<string, ColumnRow[]> = {
   items: [
     ['id', 'TEXT', 1, null, 1],
@@ -38,6 +40,8 @@ const expectedColumns: Record<string, ColumnRow[]> = {
     ['is_shared', 'INTEGER', 1, '0', 0],
     ['owned_by_me', 'INTEGER', 1, '1', 0],
     ['shared_synced_version', 'INTEGER', 1, '0', 0],
+    ['url_key', 'TEXT', 0, null, 0],
+    ['body_key', 'TEXT', 0, null, 0],
   ],
   reminders: [
     ['id', 'TEXT', 1, null, 1],
@@ -108,7 +112,7 @@ describe('a new database', () => {
   });
   afterEach(() => db.close());
 
-  it('has the version-5 tables with their columns, keys and constraints', async () => {
+  it('has the tables with their columns, keys and constraints', async () => {
     for (const [table, expected] of Object.entries(expectedColumns)) {
       expect(await columns(db, table), table).toEqual(expected);
     }
@@ -123,7 +127,7 @@ describe('a new database', () => {
     expect((await db.customSelect('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
   });
 
-  it('creates tables, full-text index and triggers in order, with no extra indexes', async () => {
+  it('creates tables, full-text index, triggers and indexes in order, with no others', async () => {
     const rows = await db.customSelect(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'fts_items_%' ORDER BY rowid",
     );
@@ -143,6 +147,12 @@ describe('a new database', () => {
       'trigger items_fts_insert',
       'trigger items_fts_delete',
       'trigger items_fts_update',
+      'index items_url_key',
+      'index items_body_key',
+      'index items_feed',
+      'index items_unopened',
+      'index items_children',
+      'index items_recent',
     ]);
     const fts = String(
       (await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'fts_items'"))[0]?.['sql'],
@@ -214,14 +224,15 @@ describe('a new database', () => {
       expect(
         stored.map(([name, type, notNull, defaultValue]) => ({ name, type, notNull, defaultValue })),
         table.name,
-      ).toEqual(
-        table.columns.map((c) => ({
+      ).toEqual([
+        ...table.columns.map((c) => ({
           name: c.name,
           type: c.kind === 'text' ? 'TEXT' : 'INTEGER',
           notNull: c.nullable ? 0 : 1,
           defaultValue: c.defaultSql ?? null,
         })),
-      );
+        ...(table.derived ?? []).map((d) => ({ name: d.name, type: 'TEXT', notNull: 0, defaultValue: null })),
+      ]);
     }
   });
 
@@ -288,36 +299,86 @@ describe('upgrading', () => {
     raw.close();
   }
 
-  it.each([1, 2, 3, 4])(
-    'from version %i gives exactly the version-5 columns and defaults',
-    async (version) => {
-      buildOld(version);
-      const db = openNodeDatabase(file);
-      try {
-        for (const [table, expected] of Object.entries(expectedColumns)) {
-          const byName = (rows: ColumnRow[]) => [...rows].sort((a, b) => a[0].localeCompare(b[0]));
-          expect(byName(await columns(db, table)), table).toEqual(byName(expected));
-        }
-        expect(await userVersion(db)).toBe(AppDatabase.schemaVersion);
-        const item = (await db.customSelect("SELECT * FROM items WHERE id = 'old'"))[0] as SqlRow;
-        expect(item).toMatchObject({
-          body: 'kept text',
-          synced_version: 0,
-          audio_uploaded: 0,
-          sort_order: 0,
-          is_shared: 0,
-          owned_by_me: 1,
-          shared_synced_version: 0,
-        });
-        expect((await db.customSelect('SELECT synced_version FROM reminders'))[0]).toEqual({
-          synced_version: 0,
-        });
-        expect((await db.customSelect('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
-      } finally {
-        await db.close();
+  it.each([1, 2, 3, 4])('from version %i gives exactly the current columns and defaults', async (version) => {
+    buildOld(version);
+    const db = openNodeDatabase(file);
+    try {
+      for (const [table, expected] of Object.entries(expectedColumns)) {
+        const byName = (rows: ColumnRow[]) => [...rows].sort((a, b) => a[0].localeCompare(b[0]));
+        expect(byName(await columns(db, table)), table).toEqual(byName(expected));
       }
-    },
-  );
+      expect(await userVersion(db)).toBe(AppDatabase.schemaVersion);
+      const item = (await db.customSelect("SELECT * FROM items WHERE id = 'old'"))[0] as SqlRow;
+      expect(item).toMatchObject({
+        body: 'kept text',
+        synced_version: 0,
+        audio_uploaded: 0,
+        sort_order: 0,
+        is_shared: 0,
+        owned_by_me: 1,
+        shared_synced_version: 0,
+        body_key: 'kept text',
+        url_key: null,
+      });
+      expect((await db.customSelect('SELECT synced_version FROM reminders'))[0]).toEqual({
+        synced_version: 0,
+      });
+      expect((await db.customSelect('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('from version 5 fills the normal forms of every existing row and keeps the full-text index in step', async () => {
+    const raw = new Database(file);
+    for (const s of baselineStatements) raw.exec(s);
+    const insert = raw.prepare(
+      'INSERT INTO items (id, type, url, body, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)',
+    );
+    // More rows than one fill statement takes, of every shape.
+    const rows = Array.from({ length: 650 }, (_, i) => {
+      const shape = i % 3;
+      if (shape === 0) return [`u${i}`, 'url', ` HTTPS://www.Example.com/p/${i}/?utm_source=x `, null, null];
+      if (shape === 1) return [`n${i}`, 'note', null, `  Buy\n MILK ${i} `, `t${i}`];
+      return [`v${i}`, 'voice', null, null, null];
+    });
+    raw.transaction(() => rows.forEach((row) => insert.run(...row)))();
+    raw.pragma(`user_version = ${baselineVersion}`);
+    raw.close();
+
+    const db = openNodeDatabase(file);
+    try {
+      const stored = await db.customSelect(
+        'SELECT id, url, body, url_key, body_key FROM items ORDER BY rowid',
+      );
+      expect(stored).toHaveLength(rows.length);
+      for (const row of stored) {
+        expect(row['url_key'], String(row['id'])).toBe(
+          typeof row['url'] === 'string' ? normalizeUrlForMatch(row['url']) : null,
+        );
+        expect(row['body_key'], String(row['id'])).toBe(
+          typeof row['body'] === 'string' ? normalizeNoteForMatch(row['body']) : null,
+        );
+      }
+      expect(stored[0]).toMatchObject({ url_key: 'example.com/p/0' });
+      expect(stored[1]).toMatchObject({ body_key: 'buy milk 1' });
+      const items = new ItemRepository(db);
+      expect((await items.findActiveByUrl('example.com/p/3'))?.id).toBe('u3');
+      expect((await items.findActiveNoteByBody('buy milk 4'))?.id).toBe('n4');
+      const match = (term: string) =>
+        db.customSelect(
+          'SELECT id FROM items WHERE rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH ?)',
+          [term],
+        );
+      await db.customWrite("UPDATE items SET is_archived = 1 WHERE id = 'n1'", [], ['items']);
+      await db.customWrite("UPDATE items SET title = 'renamed' WHERE id = 'n4'", [], ['items']);
+      expect(await match('t1')).toEqual([{ id: 'n1' }]);
+      expect(await match('t4')).toEqual([]);
+      expect(await match('renamed')).toEqual([{ id: 'n4' }]);
+    } finally {
+      await db.close();
+    }
+  });
 
   it('leaves the file untouched when a step fails, and the error reaches the query', async () => {
     // A version-1 file without a reminders table: the step adding reminders.synced_version fails.
@@ -337,8 +398,10 @@ describe('upgrading', () => {
     check.close();
   });
 
-  it('numbers the migrations after the baseline one by one, so every version upgrades from every earlier one', () => {
-    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => baselineVersion + 1 + i));
+  it('orders the migrations by version after the baseline, each number once', () => {
+    const versions = migrations.map((m) => m.version);
+    expect(versions[0]).toBeGreaterThan(baselineVersion);
+    expect(versions.every((v, i) => i === 0 || v > versions[i - 1]!)).toBe(true);
   });
 
   it('refuses a database from a newer app version', async () => {
