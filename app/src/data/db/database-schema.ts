@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Updateable } from 'kysely';
 import type {
+  ItemArticlesCompanion,
   ItemTagsCompanion,
   ItemsCompanion,
   RemindersCompanion,
@@ -34,6 +35,7 @@ export interface ItemsTable {
   is_shared: Generated<number>;
   owned_by_me: Generated<number>;
   shared_synced_version: Generated<number>;
+  anchor_json: string | null;
 }
 
 export interface RemindersTable {
@@ -66,12 +68,23 @@ export interface SyncStateTable {
   shared_cursor: Generated<number>;
 }
 
+export interface ItemArticlesTable {
+  item_id: string;
+  state: string;
+  failure: string | null;
+  article_json: string | null;
+  article_text: string | null;
+  fetched_at: number;
+  read_fraction: number | null;
+}
+
 export interface DatabaseSchema {
   items: ItemsTable;
   reminders: RemindersTable;
   tags: TagsTable;
   item_tags: ItemTagsTable;
   sync_state: SyncStateTable;
+  item_articles: ItemArticlesTable;
 }
 
 export interface CompanionOf {
@@ -80,6 +93,7 @@ export interface CompanionOf {
   tags: TagsCompanion;
   item_tags: ItemTagsCompanion;
   sync_state: SyncStateCompanion;
+  item_articles: ItemArticlesCompanion;
 }
 
 /** Values for `insertInto(table).values(…)`; refuses a companion whose required slot is absent. */

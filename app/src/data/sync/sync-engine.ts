@@ -18,6 +18,7 @@ import {
   unwrapSettled,
   type Settled,
 } from './concurrency';
+import { ArticleRepository, articleOf } from '../repositories/article-repository';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
@@ -30,13 +31,16 @@ export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
  */
 export class SyncEngine {
   private readonly flight = new SingleFlight();
+  private readonly articles: ArticleRepository;
 
   constructor(
     private readonly db: AppDatabase,
     private readonly api: SyncApi,
     private readonly crypto: LumaroCrypto,
     private readonly tags: SyncTagStore,
-  ) {}
+  ) {
+    this.articles = new ArticleRepository(db);
+  }
 
   /** True when anything was sent or received; false when idle or when a run is already going. */
   sync(masterKey: Uint8Array): Promise<boolean> {
@@ -119,7 +123,11 @@ export class SyncEngine {
   }
 
   private async toRemoteItem(item: Item, masterKey: Uint8Array): Promise<RemoteItem> {
-    const payload: ItemPayload = { ...item, tags: await tagNames(this.tags, item.id) };
+    const payload: ItemPayload = {
+      ...item,
+      tags: await tagNames(this.tags, item.id),
+      article: item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null,
+    };
     const sealed = await this.crypto.encryptJson(writeItemPayload(payload), masterKey);
     return {
       id: item.id,
@@ -172,6 +180,7 @@ export class SyncEngine {
         previewJson: content.previewJson,
         transcript: content.transcript,
         durationMs: content.durationMs,
+        anchorJson: content.anchorJson,
         isPinned: content.isPinned,
         sortOrder: content.sortOrder,
         isArchived: content.isArchived,
@@ -189,6 +198,8 @@ export class SyncEngine {
         .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)))
         .execute();
       await this.tags.setTags(remote.id, content.tags, trx);
+      // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
+      if (content.article) await this.articles.storeSynced(trx, remote.id, content.article);
     });
   }
 

@@ -1,5 +1,6 @@
 import type { SqlDriver } from '../sql-driver';
 import { baselineVersion } from './baseline';
+import { savedArticles } from './saved-articles';
 
 /**
  * One schema change after the baseline. Frozen once released: it holds its own literal SQL and never reads the
@@ -24,6 +25,6 @@ export function statements(version: number, description: string, sql: readonly s
 }
 
 /** In version order, each one above the one before, starting right after the baseline. */
-export const migrations: readonly Migration[] = [];
+export const migrations: readonly Migration[] = [savedArticles];
 
 export const schemaVersion: number = migrations.at(-1)?.version ?? baselineVersion;
