@@ -168,7 +168,7 @@ export class SyncEngine {
       if (isEcho(local, remote)) return;
       const content = await payload();
       const now = new Date();
-      if (local && local.syncedVersion < local.version && !local.deletedAt) {
+      if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
         await insertConflictCopy(trx, local, now);
       }
       const row = {
@@ -255,6 +255,19 @@ async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<M
     for (const row of rows) versions.set(row.id, { version: row.version, syncedVersion: row.synced_version });
   }
   return versions;
+}
+
+/**
+ * The local texts are the server's: the unsynced change was elsewhere (a pin, a kept article copy), so a conflict
+ * copy would only repeat what the item already says.
+ */
+function sameTexts(local: Item, content: ItemPayload): boolean {
+  return (
+    local.title === content.title &&
+    local.body === content.body &&
+    local.url === content.url &&
+    local.transcript === content.transcript
+  );
 }
 
 async function insertConflictCopy(trx: AppTransaction, local: Item, now: Date): Promise<void> {
