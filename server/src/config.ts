@@ -14,9 +14,21 @@ export interface ServerConfig {
   /** Honour X-Forwarded-For when the server sits behind a reverse proxy. */
   trustProxy: boolean;
   logLevel: string;
-  /** Sign-in and registration attempts allowed per IP and per e-mail within one window; 0 turns the limit off. */
+  /**
+   * Failed sign-ins allowed per (client address, e-mail) pair within one window; beyond it that pair gets 429
+   * and every sign-in for the e-mail is slowed down. 0 turns every sign-in and registration limit off.
+   */
   authRateLimit: number;
+  /** Failed sign-ins allowed per client address over all e-mails within one window. */
+  authAddressRateLimit: number;
+  /** Registrations allowed per client address within one window. */
+  registerRateLimit: number;
   authRateWindowMs: number;
+  /** Calls allowed per account (or per client address when signed out) within one quota window; 0 is unmetered. */
+  quotas: Quotas;
+  quotaWindowMs: number;
+  /** A session unused for this long has ended. */
+  sessionLifetimeMs: number;
   /** log2 of the scrypt cost used for new password hashes. */
   passwordHashCost: number;
   syncPageSize: number;
@@ -40,7 +52,18 @@ export interface ServerConfig {
   fcmServiceAccountFile: string;
 }
 
+/** Costly endpoints with a quota; "preview" covers both page fetches, /preview and /article; "events" counts events. */
+export interface Quotas {
+  ask: number;
+  transcribe: number;
+  preview: number;
+  events: number;
+}
+
+export type QuotaName = keyof Quotas;
+
 const MB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function defaultConfig(): ServerConfig {
   return {
@@ -53,7 +76,12 @@ export function defaultConfig(): ServerConfig {
     trustProxy: false,
     logLevel: 'info',
     authRateLimit: 10,
+    authAddressRateLimit: 50,
+    registerRateLimit: 5,
     authRateWindowMs: 60_000,
+    quotas: { ask: 200, transcribe: 60, preview: 600, events: 5000 },
+    quotaWindowMs: 60 * 60_000,
+    sessionLifetimeMs: 90 * DAY_MS,
     passwordHashCost: 15,
     syncPageSize: 500,
     syncBodyLimit: 64 * MB,
@@ -112,7 +140,17 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     trustProxy: flag('TRUST_PROXY'),
     logLevel: text('LOG_LEVEL', base.logLevel),
     authRateLimit: int('AUTH_RATE_LIMIT', base.authRateLimit, 0),
+    authAddressRateLimit: int('AUTH_ADDRESS_RATE_LIMIT', base.authAddressRateLimit, 1),
+    registerRateLimit: int('REGISTER_RATE_LIMIT', base.registerRateLimit, 1),
     authRateWindowMs: int('AUTH_RATE_WINDOW_SECONDS', base.authRateWindowMs / 1000, 1) * 1000,
+    quotas: {
+      ask: int('QUOTA_ASK', base.quotas.ask, 0),
+      transcribe: int('QUOTA_TRANSCRIBE', base.quotas.transcribe, 0),
+      preview: int('QUOTA_PREVIEW', base.quotas.preview, 0),
+      events: int('QUOTA_EVENTS', base.quotas.events, 0),
+    },
+    quotaWindowMs: int('QUOTA_WINDOW_SECONDS', base.quotaWindowMs / 1000, 1) * 1000,
+    sessionLifetimeMs: int('SESSION_LIFETIME_DAYS', base.sessionLifetimeMs / DAY_MS, 1) * DAY_MS,
     passwordHashCost: int('PASSWORD_HASH_COST', base.passwordHashCost, 10),
     syncPageSize: int('SYNC_PAGE_SIZE', base.syncPageSize, 1),
     syncBodyLimit: int('SYNC_MAX_BODY_MB', base.syncBodyLimit / MB, 1) * MB,

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { CounterStore } from './limits/counters.js';
 import type { MediaStore } from './media/media-store.js';
 import type { ChangeNotifier } from './push/change-notifier.js';
 
@@ -9,4 +10,6 @@ export interface AppContext {
   config: ServerConfig;
   notifier: ChangeNotifier;
   media: MediaStore;
+  /** Rate-limit and quota windows; in the database when several instances may share it. */
+  counters: CounterStore;
 }

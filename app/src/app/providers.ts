@@ -8,6 +8,7 @@ import { AppDatabase, type SqlDriver, type WatchedQuery } from '../data/db';
 import { openWasmDriver } from '../data/db/wasm-sql-driver';
 import {
   ArticleRepository,
+  BulkActions,
   ItemRepository,
   ReminderRepository,
   TagManager,
@@ -40,6 +41,7 @@ import { NotificationService } from './notification-service';
 import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
+import { BulkEdits } from './bulk-edits';
 
 /** What differs between the app and a test run: the device, the database connection, the server. */
 export interface GraphConfig {
@@ -238,6 +240,20 @@ export const pushServiceProvider = atom(
 );
 export const shareIntakeProvider = atom((get) => new ShareIntake(config(get).platform.shareReceiver));
 export const platformProvider = atom((get) => config(get).platform);
+
+/** Bulk actions with their follow-ups; the session is read when a batch runs, not when this is made. */
+export const bulkEditsProvider = atom((get) => {
+  const notifications = get(notificationServiceProvider);
+  const sessions = get(sessionNotifierProvider);
+  const sharedSync = get(sharedSyncProvider);
+  return new BulkEdits(new BulkActions(get(databaseProvider)), {
+    reconcileNotifications: () => notifications.reconcile(),
+    syncShared: async () => {
+      const session = sessionOf(sessions.state);
+      if (session) await sharedSync.sync(session.masterKey);
+    },
+  });
+});
 
 // ---- Watched lists -----------------------------------------------------------------------------
 

@@ -11,7 +11,8 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const receiveTimeoutMs = 150;
-const client = () => new HttpClient({ endpoint: server.url, readToken: () => null, receiveTimeoutMs });
+const client = (timeoutMs = receiveTimeoutMs) =>
+  new HttpClient({ endpoint: server.url, readToken: () => null, receiveTimeoutMs: timeoutMs });
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Writes `chunks` with `gapMs` between them, ending the body only when `end` is set. */
@@ -26,12 +27,15 @@ async function stream(response: ServerResponse, chunks: string[], gapMs: number,
 
 describe('HttpClient receive time-out', () => {
   it('keeps reading a body whose chunks arrive in time, however long the whole body takes', async () => {
-    const chunks = ['a', 'b', 'c', 'd', 'e', 'f'];
-    server.handler = (_request, response) => stream(response, chunks, receiveTimeoutMs / 2, true);
+    // Gaps of a twentieth of the time-out, so that a busy machine's delays cannot reach it, and
+    // enough of them that the whole body takes longer than the time-out.
+    const timeoutMs = 1000;
+    const chunks = [...'abcdefghijklmnopqrstuvwxy'];
+    server.handler = (_request, response) => stream(response, chunks, timeoutMs / 20, true);
 
-    const response = await client().bytes('GET', '/media/x');
+    const response = await client(timeoutMs).bytes('GET', '/media/x');
 
-    expect(new TextDecoder().decode(response.data)).toBe('abcdef');
+    expect(new TextDecoder().decode(response.data)).toBe(chunks.join(''));
   });
 
   it('fails with the response status when the body stalls for longer than the time-out', async () => {

@@ -1,5 +1,6 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -8,21 +9,42 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import { arrowUndoOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { itemRepositoryProvider } from '../app/providers';
+import type { Item } from '../data/db/records';
 import { IconButton } from './common/icon-button';
+import { useMessages } from './common/message-toast';
 import { useWatched } from './common/use-watched';
 import { ItemCard } from './item-card';
 import { itemPath } from './item-detail/item-path';
+import { SelectionActions, SelectionToolbar } from './selection/selection-bars';
+import { useBulkEdit } from './selection/use-bulk-edit';
+import { usePartnerPaired } from './selection/use-partner-paired';
+import { useSelection } from './selection/use-selection';
 import './settings/settings.css';
 
-/** Items tidied away with "Archive", each with a way back. */
+const NO_ITEMS: Item[] = [];
+
+/** Items tidied away with "Archive", each with a way back; many at once in selection mode. */
 export function ArchiveScreen() {
   const store = useStore();
   const router = useIonRouter();
+  const messages = useMessages();
+  const paired = usePartnerPaired();
   const archived = useWatched((s) => s.get(itemRepositoryProvider).watchArchivedItems(), []);
+  const items = archived.state === 'hasData' ? archived.data : NO_ITEMS;
+  const shownIds = useMemo(() => items.map((item) => item.id), [items]);
+  const selection = useSelection(shownIds);
+  const runBulk = useBulkEdit(messages.show, selection.clear);
+  // An Undo waits on screen until used, but it belongs to this page: it goes when the page does.
+  useIonViewWillLeave(() => {
+    messages.dismiss();
+    selection.clear();
+  });
   const unarchive = (id: string) =>
     void store
       .get(itemRepositoryProvider)
@@ -32,12 +54,25 @@ export function ArchiveScreen() {
   return (
     <IonPage className="archive-screen">
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Archived</IonTitle>
-        </IonToolbar>
+        {selection.active ? (
+          <SelectionToolbar
+            count={selection.ids.size}
+            onClose={selection.clear}
+            onSelectAll={selection.selectAll}
+          />
+        ) : (
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" />
+            </IonButtons>
+            <IonTitle>Archived</IonTitle>
+            {items.length > 0 && (
+              <IonButtons slot="end">
+                <IonButton onClick={() => selection.start()}>Select</IonButton>
+              </IonButtons>
+            )}
+          </IonToolbar>
+        )}
       </IonHeader>
       <IonContent>
         {archived.state === 'loading' ? (
@@ -46,26 +81,44 @@ export function ArchiveScreen() {
           </div>
         ) : archived.state === 'hasError' ? (
           <p className="settings-centre">Could not load the archive.</p>
-        ) : archived.data.length === 0 ? (
+        ) : items.length === 0 ? (
           <p className="settings-centre">
             Nothing archived. Long-press any item on Today and choose Archive to tidy it away without deleting
             it.
           </p>
         ) : (
           <div className="archive-list">
-            {archived.data.map((item) => (
+            {items.map((item) => (
               <ItemCard
                 key={item.id}
                 item={item}
                 onOpen={() => router.push(itemPath(item.id))}
+                onLongPress={() => selection.start(item.id)}
+                selected={selection.active ? selection.ids.has(item.id) : undefined}
+                onSelect={(extend) => selection.toggle(item.id, extend)}
                 trailing={
-                  <IconButton icon={arrowUndoOutline} label="Unarchive" onClick={() => unarchive(item.id)} />
+                  selection.active ? undefined : (
+                    <IconButton
+                      icon={arrowUndoOutline}
+                      label="Unarchive"
+                      onClick={() => unarchive(item.id)}
+                    />
+                  )
                 }
               />
             ))}
           </div>
         )}
       </IonContent>
+      {selection.active && (
+        <SelectionActions
+          selected={items.filter((item) => selection.ids.has(item.id))}
+          inArchive
+          paired={paired}
+          onRun={(action) => void runBulk(selection.ordered, action)}
+        />
+      )}
+      {messages.element}
     </IonPage>
   );
 }

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import {
+  checkmarkCircle,
   documentTextOutline,
+  ellipseOutline,
   globeOutline,
   heart,
   link,
@@ -8,12 +10,12 @@ import {
   readerOutline,
   star,
 } from 'ionicons/icons';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Item } from '../data/db/records';
 import { domainOf, LinkPreview } from '../domain/link-preview';
 import { themeAccents as accents, themeColors as colors, translucent } from './theme';
 import { HighlightedText } from './common/highlighted-text';
-import { usePress } from './common/use-press';
+import { usePress, type PressHandlers, type Tap } from './common/use-press';
 import { useLatestChildNote } from './common/use-latest-child-note';
 import { formatDuration, linkCardTitle, noteCardDetail, noteCardTitle, noteText } from './item-card-text';
 import './item-card.css';
@@ -27,6 +29,10 @@ export interface ItemCardProps {
   trailing?: ReactNode;
   /** Search text whose words are marked in the title. */
   highlight?: string | null;
+  /** Set while the list is in selection mode: the card shows a check and a tap selects. */
+  selected?: boolean;
+  /** A tap in selection mode; `extend` is Shift held, for a range. */
+  onSelect?: (extend: boolean) => void;
 }
 
 /** The card that lists an item everywhere: a link with its preview, or a note or voice-note row. */
@@ -50,21 +56,53 @@ export interface ItemCardViewProps extends ItemCardProps {
 
 /** The drawing of an item card, given everything it shows. */
 export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps) {
-  const { item, onOpen, onLongPress } = props;
-  const press = usePress(onOpen, onLongPress);
+  const { item, selected } = props;
+  const press = useCardPress(props);
   return (
     <div
-      className="lumaro-card item-card"
+      className={selected ? 'lumaro-card item-card item-card-selected' : 'lumaro-card item-card'}
       role="button"
       tabIndex={0}
       data-item-id={item.id}
       aria-label={item.type === 'url' ? 'Link' : item.type === 'voice' ? 'Voice note' : 'Note'}
+      aria-pressed={selected}
       {...press}
     >
       {item.type === 'url' ? <LinkCardBody {...props} /> : <NoteCardBody {...props} />}
+      {selected !== undefined && (
+        <IonIcon
+          className="item-card-check"
+          icon={selected ? checkmarkCircle : ellipseOutline}
+          aria-hidden="true"
+        />
+      )}
     </div>
   );
 });
+
+/**
+ * A tap opens the card, or selects it in selection mode; Shift+click and Space on a focused card
+ * select from outside it too (Shift extends a range from the last one chosen).
+ */
+function useCardPress({ onOpen, onLongPress, selected, onSelect }: ItemCardProps): PressHandlers {
+  const selecting = selected !== undefined;
+  const press = usePress(
+    (tap: Tap) => {
+      if (onSelect && (selecting || tap.shiftKey)) onSelect(tap.shiftKey);
+      else onOpen?.();
+    },
+    selecting ? undefined : onLongPress,
+  );
+  if (!onSelect) return press;
+  return {
+    ...press,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== ' ') return press.onKeyDown(event);
+      event.preventDefault();
+      onSelect(event.shiftKey);
+    },
+  };
+}
 
 function Badges({ item }: { item: Item }) {
   return (

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 /**
  * The sealed-item columns of "items" and "shared_items" as 0001 created them. Part of that released
@@ -150,6 +150,22 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('occurred_at', 'text', (c) => c.notNull())
         .addColumn('received_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+
+  '0002_rate_counters_and_session_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'bigint', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+      await db
+        .updateTable('sessions' as never)
+        .set({ last_used_at: sql.ref('created_at') } as never)
         .execute();
     },
   },

@@ -14,6 +14,7 @@ export interface Database {
   counters: CountersTable;
   devices: DevicesTable;
   events: EventsTable;
+  rate_counters: RateCountersTable;
 }
 
 export interface AccountsTable {
@@ -34,6 +35,8 @@ export interface SessionsTable {
   token_hash: string;
   account_id: string;
   created_at: string;
+  /** Moves forward as the session is used; a session unused for the configured lifetime has expired. */
+  last_used_at: string | null;
 }
 
 /** The columns an account's items and a pairing's shared items have in common. */
@@ -122,4 +125,11 @@ export interface EventsTable {
   name: string;
   occurred_at: string;
   received_at: string;
+}
+
+/** One fixed window of a rate limit or quota; epoch milliseconds. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
 }

@@ -1,12 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import {
-  authKeyFor,
-  DEFAULT_KDF,
-  describeEachBackend,
-  registrationBody,
-  testBackends,
-  useServer,
-} from '../test-support/backends.js';
+import { expect, it } from 'vitest';
+import { authKeyFor, DEFAULT_KDF, describeEachBackend, registrationBody } from '../test-support/backends.js';
 import { openDatabaseOf } from '../test-support/inspect.js';
 
 describeEachBackend('accounts', (api) => {
@@ -103,30 +96,56 @@ describeEachBackend('accounts', (api) => {
   });
 });
 
-describe.each(testBackends().filter((backend) => backend.name === 'sqlite'))(
-  'sign-in rate limit',
-  (backend) => {
-    const api = useServer(backend, { config: { authRateLimit: 3, authRateWindowMs: 60_000 } });
+describeEachBackend(
+  'sign-in and registration limits',
+  (api) => {
+    const login = (email: string, authKey: string, ip: string) =>
+      api.request('POST', '/auth/login', { body: { email, auth_key: authKey }, remoteAddress: ip });
 
-    it('limits attempts per e-mail across addresses and per IP across e-mails', async () => {
-      const login = (email: string, ip: string) =>
-        api.request('POST', '/auth/login', {
-          body: { email, auth_key: authKeyFor(email) },
+    it("refuses the failing address only: the account holder's correct key from elsewhere still signs in", async () => {
+      const victim = await api.register('victim');
+      const wrongKey = authKeyFor('attacker guess');
+      const attacker = [];
+      for (let round = 0; round < 6; round += 1)
+        attacker.push((await login(victim.email, wrongKey, '10.1.0.1')).status);
+      expect(attacker).toEqual([401, 401, 401, 429, 429, 429]);
+      const refused = await login(victim.email, wrongKey, '10.1.0.1');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+      // Slowed down by the e-mail's failures, but let in.
+      const started = Date.now();
+      expect((await login(victim.email, victim.authKey, '10.9.0.9')).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+      // The attacker's address stays shut out even with the right key.
+      expect((await login(victim.email, victim.authKey, '10.1.0.1')).status).toBe(429);
+    });
+
+    it('limits one address over many e-mails, and a success clears its pair', async () => {
+      const account = await api.register('spray');
+      const statuses = [];
+      for (const name of ['a', 'b', 'c', 'd', 'e'])
+        statuses.push((await login(`${name}@example.test`, authKeyFor(name), '10.2.0.1')).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+
+      for (let round = 0; round < 3; round += 1) {
+        expect((await login(account.email, authKeyFor('typo'), '10.3.0.1')).status).toBe(401);
+        expect((await login(account.email, account.authKey, '10.3.0.1')).status).toBe(200);
+      }
+    });
+
+    it('counts registrations per address on their own', async () => {
+      const register = (name: string, ip: string) =>
+        api.request('POST', '/auth/register', {
+          body: registrationBody(`${name}.${Date.now()}@example.test`, authKeyFor(name)),
           remoteAddress: ip,
         });
       const statuses = [];
-      for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4']) {
-        statuses.push((await login('victim@example.test', ip)).status);
-      }
-      expect(statuses).toEqual([401, 401, 401, 429]);
-
-      const perIp = [];
-      for (const name of ['a', 'b', 'c', 'd'])
-        perIp.push((await login(`${name}@example.test`, '10.2.0.1')).status);
-      expect(perIp).toEqual([401, 401, 401, 429]);
-
-      const limited = await login('victim@example.test', '10.3.0.1');
-      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      for (const name of ['r1', 'r2', 'r3']) statuses.push((await register(name, '10.4.0.1')).status);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await register('r4', '10.4.0.2')).status).toBe(200);
+      // Registrations did not use up the address's sign-ins.
+      expect((await login('nobody@example.test', authKeyFor('nobody'), '10.4.0.1')).status).toBe(401);
     });
   },
+  { config: { authRateLimit: 3, authAddressRateLimit: 4, registerRateLimit: 2, authRateWindowMs: 60_000 } },
 );

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { normalizeEmail } from '../auth/authenticate.js';
 import { hashAuthKey, verifyAuthKey } from '../auth/passwords.js';
-import { RateLimiter } from '../auth/rate-limiter.js';
+import { SignInLimits } from '../auth/sign-in-limits.js';
 import { hashToken, newToken } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -68,15 +68,14 @@ const loginBody = {
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const limiter = new RateLimiter(config.authRateLimit, config.authRateWindowMs);
+  const limits = new SignInLimits(ctx.counters, {
+    perPair: config.authRateLimit,
+    perAddress: config.authAddressRateLimit,
+    registrations: config.registerRateLimit,
+    windowMs: config.authRateWindowMs,
+  });
   // Verified against when the address is unknown, so that such a sign-in costs as much as a real one.
   let decoyHash: Promise<string> | null = null;
-  const limitAttempts = (request: FastifyRequest, emailNorm: string) => {
-    const retryAfter = limiter.hit([`ip:${request.ip}`, `email:${emailNorm}`]);
-    if (retryAfter !== null) {
-      throw new ApiError(429, 'Too many attempts — try again later', { 'retry-after': String(retryAfter) });
-    }
-  };
 
   app.post<{ Body: { email: string } }>(
     '/auth/prelogin',
@@ -102,7 +101,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   }>('/auth/register', { schema: { body: registerBody } }, async (request) => {
     const body = request.body;
     const emailNorm = normalizeEmail(body.email);
-    limitAttempts(request, emailNorm);
+    await limits.register(request);
     const taken = () => invalid('That e-mail is already registered');
     if (await db.selectFrom('accounts').select('id').where('email_norm', '=', emailNorm).executeTakeFirst()) {
       throw taken();
@@ -135,15 +134,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     { schema: { body: loginBody } },
     async (request) => {
       const emailNorm = normalizeEmail(request.body.email);
-      limitAttempts(request, emailNorm);
-      const account = await db
-        .selectFrom('accounts')
-        .select(['id', 'auth_hash', 'kdf_params', 'mk_wrapped_pw', 'mk_wrapped_rc'])
-        .where('email_norm', '=', emailNorm)
-        .executeTakeFirst();
-      decoyHash ??= hashAuthKey('decoy', config.passwordHashCost);
-      const matches = await verifyAuthKey(request.body.auth_key, account?.auth_hash ?? (await decoyHash));
-      if (!account || !matches) throw new ApiError(401, 'Email or password is incorrect');
+      const account = await limits.signIn(request, emailNorm, async () => {
+        const found = await db
+          .selectFrom('accounts')
+          .select(['id', 'auth_hash', 'kdf_params', 'mk_wrapped_pw', 'mk_wrapped_rc'])
+          .where('email_norm', '=', emailNorm)
+          .executeTakeFirst();
+        decoyHash ??= hashAuthKey('decoy', config.passwordHashCost);
+        const matches = await verifyAuthKey(request.body.auth_key, found?.auth_hash ?? (await decoyHash));
+        return found && matches ? found : null;
+      });
+      if (!account) throw new ApiError(401, 'Email or password is incorrect');
       return {
         data: {
           token: await openSession(db, account.id),
@@ -160,9 +161,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
 async function openSession(db: Db, accountId: string): Promise<string> {
   const token = newToken();
+  const now = new Date().toISOString();
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), account_id: accountId, created_at: new Date().toISOString() })
+    .values({ token_hash: hashToken(token), account_id: accountId, created_at: now, last_used_at: now })
     .execute();
   return token;
 }

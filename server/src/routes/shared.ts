@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { accountOf, requireAccount, type AuthedAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
+import { readSnapshot, type Db } from '../db/database.js';
 import type { SharedItemsTable } from '../db/schema.js';
 import { selectByIds } from '../db/select-by-ids.js';
 import { notFound } from '../http/errors.js';
@@ -27,8 +27,8 @@ const toWire = (row: Selectable<SharedItemsTable>, accountId: string) => ({
 export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config, notifier } = ctx;
   const onRequest = requireAccount(db);
-  const requirePairing = async (account: AuthedAccount) => {
-    const pairing = await acceptedPairingOf(db, account);
+  const requirePairing = async (from: Db, account: AuthedAccount) => {
+    const pairing = await acceptedPairingOf(from, account);
     if (!pairing) throw notFound('No partner');
     return pairing;
   };
@@ -38,24 +38,11 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
     { onRequest, schema: { querystring: sinceQuery } },
     async (request) => {
       const account = accountOf(request);
-      const pairing = await requirePairing(account);
-      const since = request.query.since;
-      const rows = await db
-        .selectFrom('shared_items')
-        .selectAll()
-        .where('pairing_id', '=', pairing.id)
-        .where('seq', '>', since)
-        .orderBy('seq')
-        .limit(config.syncPageSize + 1)
-        .execute();
-      const page = rows.slice(0, config.syncPageSize);
-      return {
-        data: {
-          items: page.map((row) => toWire(row, account.id)),
-          last_seq: page.at(-1)?.seq ?? Math.max(since, pairing.seq),
-          has_more: rows.length > page.length,
-        },
-      };
+      const data = await readSnapshot(db, async (trx) => {
+        const pairing = await requirePairing(trx, account);
+        return sharedChangesSince(trx, pairing, account.id, request.query.since, config.syncPageSize);
+      });
+      return { data };
     },
   );
 
@@ -64,7 +51,7 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
     { onRequest, bodyLimit: config.syncBodyLimit, schema: { body: pushBody } },
     async (request) => {
       const account = accountOf(request);
-      const pairing = await requirePairing(account);
+      const pairing = await requirePairing(db, account);
       const { accepted, changed } = await pushShared(db, pairing, account.id, request.body.items);
       if (changed) {
         const partner = await partnerAccountOf(db, pairing, account);
@@ -73,6 +60,33 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return { data: { accepted } };
     },
   );
+}
+
+/**
+ * One page of the pairing's items after the cursor. Shared pushes take their positions under the
+ * pairing row's lock, so read in one snapshot with the pairing, the page never passes an unseen item.
+ */
+async function sharedChangesSince(
+  db: Db,
+  pairing: Pairing,
+  accountId: string,
+  since: number,
+  pageSize: number,
+) {
+  const rows = await db
+    .selectFrom('shared_items')
+    .selectAll()
+    .where('pairing_id', '=', pairing.id)
+    .where('seq', '>', since)
+    .orderBy('seq')
+    .limit(pageSize + 1)
+    .execute();
+  const page = rows.slice(0, pageSize);
+  return {
+    items: page.map((row) => toWire(row, accountId)),
+    last_seq: page.at(-1)?.seq ?? Math.max(since, pairing.seq),
+    has_more: rows.length > page.length,
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { accountOf, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
+import { readSnapshot, type Db } from '../db/database.js';
 import type { ItemsTable, RemindersTable } from '../db/schema.js';
 import { selectByIds } from '../db/select-by-ids.js';
 import { nullableTimestamp, sinceQuery, timestamp, uuid, version } from '../http/schemas.js';
@@ -82,39 +82,47 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
   );
 }
 
-/** One page of the account's records after the cursor, items and reminders merged in sequence order. */
-async function changesSince(db: Db, accountId: string, since: number, pageSize: number) {
-  const [items, reminders, account] = await Promise.all([
-    db
+/**
+ * One page of the account's records after the cursor, items and reminders merged in sequence order.
+ * Pushes take their positions under the account row's lock, so a snapshot holds every record up to
+ * the account's seq in it: an empty page may answer that seq without passing an unseen record.
+ */
+function changesSince(db: Db, accountId: string, since: number, pageSize: number) {
+  return readSnapshot(db, async (trx) => {
+    const items = await trx
       .selectFrom('items')
       .selectAll()
       .where('account_id', '=', accountId)
       .where('seq', '>', since)
       .orderBy('seq')
       .limit(pageSize + 1)
-      .execute(),
-    db
+      .execute();
+    const reminders = await trx
       .selectFrom('reminders')
       .selectAll()
       .where('account_id', '=', accountId)
       .where('seq', '>', since)
       .orderBy('seq')
       .limit(pageSize + 1)
-      .execute(),
-    db.selectFrom('accounts').select('seq').where('id', '=', accountId).executeTakeFirstOrThrow(),
-  ]);
-  const merged = [
-    ...items.map((row) => ({ seq: row.seq, item: row })),
-    ...reminders.map((row) => ({ seq: row.seq, reminder: row })),
-  ].sort((a, b) => a.seq - b.seq);
-  const page = merged.slice(0, pageSize);
-  const last = page.at(-1);
-  return {
-    items: page.flatMap((entry) => ('item' in entry ? [toWireItem(entry.item)] : [])),
-    reminders: page.flatMap((entry) => ('reminder' in entry ? [toWireReminder(entry.reminder)] : [])),
-    next_seq: last ? last.seq : Math.max(since, account.seq),
-    has_more: merged.length > pageSize,
-  };
+      .execute();
+    const account = await trx
+      .selectFrom('accounts')
+      .select('seq')
+      .where('id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    const merged = [
+      ...items.map((row) => ({ seq: row.seq, item: row })),
+      ...reminders.map((row) => ({ seq: row.seq, reminder: row })),
+    ].sort((a, b) => a.seq - b.seq);
+    const page = merged.slice(0, pageSize);
+    const last = page.at(-1);
+    return {
+      items: page.flatMap((entry) => ('item' in entry ? [toWireItem(entry.item)] : [])),
+      reminders: page.flatMap((entry) => ('reminder' in entry ? [toWireReminder(entry.reminder)] : [])),
+      next_seq: last ? last.seq : Math.max(since, account.seq),
+      has_more: merged.length > pageSize,
+    };
+  });
 }
 
 /**

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { ServerDeps } from '../app.js';
 import type { ServerConfig } from '../config.js';
-import { createIsolatedSchema } from './postgres-cluster.js';
+import { createIsolatedDatabase } from './postgres-cluster.js';
 import { startTestServer, type TestServer } from './test-server.js';
 
 export interface Backend {
@@ -113,19 +113,19 @@ export interface ServerOptions {
 
 export function useServer(backend: Backend, options: ServerOptions = {}): ServerHandle {
   const handle = new ServerHandle();
-  let dropSchema: (() => Promise<void>) | null = null;
+  let dropDatabase: (() => Promise<void>) | null = null;
   beforeAll(async () => {
     let databaseUrl: string | undefined;
     if (backend.name === 'postgres') {
-      const schema = await createIsolatedSchema(inject('postgresUrl') ?? '');
-      databaseUrl = schema.url;
-      dropSchema = schema.drop;
+      const database = await createIsolatedDatabase(inject('postgresUrl') ?? '');
+      databaseUrl = database.url;
+      dropDatabase = database.drop;
     }
     handle.server = await startTestServer({ ...options, ...(databaseUrl ? { databaseUrl } : {}) });
   });
   afterAll(async () => {
     await handle.server?.close();
-    await dropSchema?.();
+    await dropDatabase?.();
   });
   return handle;
 }

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { chown, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -97,22 +98,26 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   return { url: `postgres://postgres@127.0.0.1:${port}/lumaro_test`, stop };
 }
 
-/** A fresh schema in the given database, so that every test server starts empty. */
-export async function createIsolatedSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `t_${Math.random().toString(36).slice(2, 12)}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: baseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+/**
+ * A fresh database beside the given one, so that every test server starts empty. Not a schema in a
+ * shared database: the migrator looks its tables up through the catalogue of every schema there, and
+ * another suite dropping its schema meanwhile makes that lookup fail ("schema … does not exist").
+ */
+export async function createIsolatedDatabase(
+  baseUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomUUID().replaceAll('-', '')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: baseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
       await client.end();
-    },
+    }
   };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
 }

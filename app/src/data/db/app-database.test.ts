@@ -119,6 +119,36 @@ describe('transactions', () => {
     expect(await db.customSelect('SELECT id, title FROM items')).toEqual([{ id: 'a', title: 'x' }]);
   });
 
+  it('runs a batch of built queries inside the transaction: all together, or none after a failure', async () => {
+    const notified = vi.fn();
+    const unsubscribe = db
+      .watch(['items'], () => db.customSelect('SELECT COUNT(*) AS c FROM items'))
+      .subscribe(notified);
+    await settle();
+    notified.mockClear();
+    const insert = (id: string) =>
+      db.kysely
+        .insertInto('items')
+        .values(
+          insertColumns(
+            'items',
+            ItemsCompanion.insert({ id, type: 'note', createdAt: new Date(), updatedAt: new Date() }),
+          ),
+        );
+    const changes = await db.transaction((trx) =>
+      trx.batch([insert('a'), insert('b'), db.kysely.updateTable('items').set({ is_pinned: 1 })]),
+    );
+    expect(changes).toEqual([1, 1, 2]);
+    await settle();
+    expect(notified.mock.calls).toEqual([[[{ c: 2 }]]]);
+
+    await expect(db.transaction((trx) => trx.batch([insert('c'), insert('a')]))).rejects.toThrow(
+      /statement 2 of 2/,
+    );
+    expect(await db.customSelect('SELECT id FROM items ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    unsubscribe();
+  });
+
   it('serialises a transaction against statements issued meanwhile', async () => {
     await insertItem('a');
     let release!: () => void;

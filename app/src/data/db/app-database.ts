@@ -1,6 +1,6 @@
-import { CompiledQuery, Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, type Compilable, type Transaction } from 'kysely';
 import type { DatabaseSchema } from './database-schema';
-import { AppDialect, type DeclaredWrites } from './kysely-dialect';
+import { AppConnection, AppDialect, type DeclaredWrites } from './kysely-dialect';
 import { prepareConnection } from './migration';
 import { schemaVersion, type TableName } from './schema';
 import type { SqlDriver } from './sql-driver';
@@ -30,6 +30,11 @@ export interface SqlExecutor {
 
 export interface AppTransaction extends SqlExecutor {
   readonly kysely: Transaction<DatabaseSchema>;
+  /**
+   * Runs the built queries in order as one round trip to the database (one message to its worker), for writes that
+   * need no answer in between; rows changed per query come back in the same order.
+   */
+  batch(queries: readonly Compilable[]): Promise<number[]>;
 }
 
 class Executor implements SqlExecutor {
@@ -52,6 +57,16 @@ class Executor implements SqlExecutor {
     this.declared.set(query, writesTo);
     const result = await this.kysely.executeQuery<SqlRow>(query);
     return { changes: Number(result.numAffectedRows ?? 0), rows: result.rows };
+  }
+
+  async batch(queries: readonly Compilable[]): Promise<number[]> {
+    if (queries.length === 0) return [];
+    const compiled = queries.map((q) => q.compile());
+    const results = await this.kysely.getExecutor().provideConnection((connection) => {
+      if (!(connection instanceof AppConnection)) throw new Error('Batches need the app database connection');
+      return connection.executeBatch(compiled);
+    });
+    return results.map((result) => Number(result.numAffectedRows ?? 0));
   }
 }
 

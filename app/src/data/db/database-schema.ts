@@ -35,6 +35,8 @@ export interface ItemsTable {
   is_shared: Generated<number>;
   owned_by_me: Generated<number>;
   shared_synced_version: Generated<number>;
+  url_key: string | null;
+  body_key: string | null;
   anchor_json: string | null;
 }
 

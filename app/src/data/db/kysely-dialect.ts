@@ -16,7 +16,7 @@ import {
   type OperationNode,
   type QueryResult,
 } from 'kysely';
-import type { SqlDriver } from './sql-driver';
+import type { SqlDriver, SqlResult, SqlValue } from './sql-driver';
 import { toSqlValue, type SqlParam } from './sql-values';
 import type { WriteTracker } from './write-tracker';
 
@@ -70,7 +70,19 @@ function writtenTables(query: CompiledQuery, declared: DeclaredWrites): string[]
   return [];
 }
 
-class AppConnection implements DatabaseConnection {
+function sqlParams(query: CompiledQuery): SqlValue[] {
+  return query.parameters.map((p) => toSqlValue(p as SqlParam));
+}
+
+function queryResult<R>(result: SqlResult): QueryResult<R> {
+  return {
+    rows: result.rows as R[],
+    numAffectedRows: BigInt(result.changes),
+    insertId: result.lastInsertRowid === null ? undefined : BigInt(result.lastInsertRowid),
+  };
+}
+
+export class AppConnection implements DatabaseConnection {
   constructor(
     readonly sql: SqlDriver,
     private readonly tracker: WriteTracker,
@@ -78,14 +90,16 @@ class AppConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const params = query.parameters.map((p) => toSqlValue(p as SqlParam));
-    const result = await this.sql.execute(query.sql, params);
+    const result = await this.sql.execute(query.sql, sqlParams(query));
     this.tracker.written(writtenTables(query, this.declared));
-    return {
-      rows: result.rows as R[],
-      numAffectedRows: BigInt(result.changes),
-      insertId: result.lastInsertRowid === null ? undefined : BigInt(result.lastInsertRowid),
-    };
+    return queryResult(result);
+  }
+
+  /** The queries in order, sent to the database as one batch. */
+  async executeBatch<R>(queries: readonly CompiledQuery[]): Promise<QueryResult<R>[]> {
+    const results = await this.sql.executeBatch(queries.map((q) => ({ sql: q.sql, params: sqlParams(q) })));
+    for (const query of queries) this.tracker.written(writtenTables(query, this.declared));
+    return results.map(queryResult<R>);
   }
 
   // eslint-disable-next-line require-yield

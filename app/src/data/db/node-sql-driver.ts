@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqlDriver, SqlResult, SqlValue } from './sql-driver';
+import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from './sql-driver';
 
 const statementCacheSize = 200;
 
@@ -45,6 +45,19 @@ export class NodeSqlDriver implements SqlDriver {
       changes,
       lastInsertRowid: changes > 0 ? Number(lastInsertRowid) : null,
     };
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const results: SqlResult[] = [];
+    for (const [index, { sql, params }] of statements.entries()) {
+      try {
+        results.push(await this.execute(sql, params));
+      } catch (error) {
+        if (error instanceof Error) error.message += ` (statement ${index + 1} of ${statements.length})`;
+        throw error;
+      }
+    }
+    return results;
   }
 
   async close(): Promise<void> {

@@ -185,6 +185,10 @@ export function companionColumns(table: TableDefinition, companion: object): Rec
     const value = slots[c.field];
     if (value !== undefined) columns[c.name] = toSqlValue(value as SqlValue | Date | boolean);
   }
+  for (const d of table.derived ?? []) {
+    const value = slots[d.from];
+    if (value !== undefined) columns[d.name] = typeof value === 'string' ? d.derive(value) : null;
+  }
   return columns;
 }
 

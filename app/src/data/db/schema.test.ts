@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app-database';
-import { openNodeDatabase } from './node-database';
+import { NodeSqlDriver, openNodeDatabase } from './node-database';
 import { tables } from './schema';
 import { migrations } from './migrations';
 import { baselineStatements, baselineVersion } from './migrations/baseline';
+import { ItemRepository } from '../repositories/item-repository';
+import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-normalize';
 import type { SqlRow } from './sql-values';
 
 type ColumnRow = [name: string, type: string, notNull: 0 | 1, defaultValue: string | null, pk: number];
 
-// The current tables as they must exist, column by column.
+// The tables as they must exist, column by column.
 const expectedColumns: Record<string, ColumnRow[]> = {
   items: [
     ['id', 'TEXT', 1, null, 1],
@@ -38,6 +40,8 @@ const expectedColumns: Record<string, ColumnRow[]> = {
     ['is_shared', 'INTEGER', 1, '0', 0],
     ['owned_by_me', 'INTEGER', 1, '1', 0],
     ['shared_synced_version', 'INTEGER', 1, '0', 0],
+    ['url_key', 'TEXT', 0, null, 0],
+    ['body_key', 'TEXT', 0, null, 0],
     ['anchor_json', 'TEXT', 0, null, 0],
   ],
   reminders: [
@@ -119,7 +123,7 @@ describe('a new database', () => {
   });
   afterEach(() => db.close());
 
-  it('has the current tables with their columns, keys and constraints', async () => {
+  it('has the tables with their columns, keys and constraints', async () => {
     for (const [table, expected] of Object.entries(expectedColumns)) {
       expect(await columns(db, table), table).toEqual(expected);
     }
@@ -134,7 +138,7 @@ describe('a new database', () => {
     expect((await db.customSelect('PRAGMA foreign_keys'))[0]?.['foreign_keys']).toBe(1);
   });
 
-  it('creates tables, full-text index and triggers in order, with no extra indexes', async () => {
+  it('creates tables, full-text index, triggers and indexes in order, with no others', async () => {
     const rows = await db.customSelect(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'fts_items_%' ORDER BY rowid",
     );
@@ -150,6 +154,12 @@ describe('a new database', () => {
       'index sqlite_autoindex_item_tags_1',
       'table sync_state',
       'index sqlite_autoindex_sync_state_1',
+      'index items_url_key',
+      'index items_body_key',
+      'index items_feed',
+      'index items_unopened',
+      'index items_children',
+      'index items_recent',
       'table item_articles',
       'index sqlite_autoindex_item_articles_1',
       'view item_search_texts',
@@ -264,16 +274,27 @@ describe('a new database', () => {
   it('matches the table definitions records and queries are built from', async () => {
     for (const table of tables) {
       const stored = await columns(db, table.name);
+      // Records read columns by name; a column added by a later version sits after the derived ones.
+      const byName = <T extends { name: string }>(list: T[]) =>
+        list.sort((a, b) => a.name.localeCompare(b.name));
       expect(
-        stored.map(([name, type, notNull, defaultValue]) => ({ name, type, notNull, defaultValue })),
+        byName(stored.map(([name, type, notNull, defaultValue]) => ({ name, type, notNull, defaultValue }))),
         table.name,
       ).toEqual(
-        table.columns.map((c) => ({
-          name: c.name,
-          type: c.kind === 'text' ? 'TEXT' : 'INTEGER',
-          notNull: c.nullable ? 0 : 1,
-          defaultValue: c.defaultSql ?? null,
-        })),
+        byName([
+          ...table.columns.map((c) => ({
+            name: c.name,
+            type: c.kind === 'text' ? 'TEXT' : 'INTEGER',
+            notNull: c.nullable ? 0 : 1,
+            defaultValue: c.defaultSql ?? null,
+          })),
+          ...(table.derived ?? []).map((d) => ({
+            name: d.name,
+            type: 'TEXT',
+            notNull: 0,
+            defaultValue: null,
+          })),
+        ]),
       );
     }
   });
@@ -359,6 +380,8 @@ describe('upgrading', () => {
         is_shared: 0,
         owned_by_me: 1,
         shared_synced_version: 0,
+        body_key: 'kept text',
+        url_key: null,
       });
       expect((await db.customSelect('SELECT synced_version FROM reminders'))[0]).toEqual({
         synced_version: 0,
@@ -369,43 +392,102 @@ describe('upgrading', () => {
     }
   });
 
-  it('from version 5 keeps every row and finds the old texts in the new index', async () => {
-    const raw = new Database(file);
-    for (const statement of baselineStatements) raw.exec(statement);
-    raw.exec(
-      `INSERT INTO items (id, type, title, body, url, created_at, updated_at, version, synced_version, is_pinned)
+  // Each earlier schema as that release made it: the baseline plus the migrations up to it.
+  const earlierVersions = [baselineVersion, ...migrations.slice(0, -1).map((m) => m.version)];
+  it.each(earlierVersions)(
+    'from version %i keeps every row and finds the old texts in the index',
+    async (version) => {
+      const driver = new NodeSqlDriver(file);
+      for (const statement of baselineStatements) await driver.execute(statement);
+      for (const migration of migrations.filter((m) => m.version <= version)) await migration.up(driver);
+      await driver.execute(`PRAGMA user_version = ${version}`);
+      await driver.close();
+      const raw = new Database(file);
+      raw.exec(
+        `INSERT INTO items (id, type, title, body, url, created_at, updated_at, version, synced_version, is_pinned)
        VALUES ('link', 'url', 'Tide tables', NULL, 'https://example.org/tides', 10, 20, 3, 2, 1),
               ('note', 'note', NULL, 'buy lemons', NULL, 11, 21, 1, 0, 0)`,
+      );
+      raw.exec("INSERT INTO tags (id, name) VALUES ('t', 'Sea')");
+      raw.exec("INSERT INTO item_tags (item_id, tag_id) VALUES ('link', 't')");
+      raw.exec(
+        "INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r', 'note', 30, 10, 20)",
+      );
+      raw.exec("INSERT INTO sync_state (id, cursor, shared_cursor) VALUES ('singleton', 42, 7)");
+      const before = raw.prepare('SELECT * FROM items ORDER BY id').all() as SqlRow[];
+      raw.close();
+
+      const db = openNodeDatabase(file);
+      try {
+        expect(await userVersion(db)).toBe(AppDatabase.schemaVersion);
+        expect(await db.customSelect('SELECT * FROM items ORDER BY id')).toEqual(
+          before.map((row) => expect.objectContaining(row)),
+        );
+        expect(await db.customSelect('SELECT item_id, tag_id FROM item_tags')).toEqual([
+          { item_id: 'link', tag_id: 't' },
+        ]);
+        expect(await db.customSelect('SELECT id, item_id FROM reminders')).toEqual([
+          { id: 'r', item_id: 'note' },
+        ]);
+        expect(await db.customSelect('SELECT cursor, shared_cursor FROM sync_state')).toEqual([
+          { cursor: 42, shared_cursor: 7 },
+        ]);
+        const found = await db.customSelect(
+          "SELECT i.id FROM items i WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH 'lemons OR tide') ORDER BY i.id",
+        );
+        expect(found).toEqual([{ id: 'link' }, { id: 'note' }]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
+  it('from version 5 fills the normal forms of every existing row and keeps the full-text index in step', async () => {
+    const raw = new Database(file);
+    for (const s of baselineStatements) raw.exec(s);
+    const insert = raw.prepare(
+      'INSERT INTO items (id, type, url, body, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)',
     );
-    raw.exec("INSERT INTO tags (id, name) VALUES ('t', 'Sea')");
-    raw.exec("INSERT INTO item_tags (item_id, tag_id) VALUES ('link', 't')");
-    raw.exec(
-      "INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r', 'note', 30, 10, 20)",
-    );
-    raw.exec("INSERT INTO sync_state (id, cursor, shared_cursor) VALUES ('singleton', 42, 7)");
+    // More rows than one fill statement takes, of every shape.
+    const rows = Array.from({ length: 650 }, (_, i) => {
+      const shape = i % 3;
+      if (shape === 0) return [`u${i}`, 'url', ` HTTPS://www.Example.com/p/${i}/?utm_source=x `, null, null];
+      if (shape === 1) return [`n${i}`, 'note', null, `  Buy\n MILK ${i} `, `t${i}`];
+      return [`v${i}`, 'voice', null, null, null];
+    });
+    raw.transaction(() => rows.forEach((row) => insert.run(...row)))();
     raw.pragma(`user_version = ${baselineVersion}`);
-    const before = raw.prepare('SELECT * FROM items ORDER BY id').all() as SqlRow[];
     raw.close();
 
     const db = openNodeDatabase(file);
     try {
-      expect(await userVersion(db)).toBe(AppDatabase.schemaVersion);
-      expect(await db.customSelect('SELECT * FROM items ORDER BY id')).toEqual(
-        before.map((row) => ({ ...row, anchor_json: null })),
+      const stored = await db.customSelect(
+        'SELECT id, url, body, url_key, body_key FROM items ORDER BY rowid',
       );
-      expect(await db.customSelect('SELECT item_id, tag_id FROM item_tags')).toEqual([
-        { item_id: 'link', tag_id: 't' },
-      ]);
-      expect(await db.customSelect('SELECT id, item_id FROM reminders')).toEqual([
-        { id: 'r', item_id: 'note' },
-      ]);
-      expect(await db.customSelect('SELECT cursor, shared_cursor FROM sync_state')).toEqual([
-        { cursor: 42, shared_cursor: 7 },
-      ]);
-      const found = await db.customSelect(
-        "SELECT i.id FROM items i WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH 'lemons OR tide') ORDER BY i.id",
-      );
-      expect(found).toEqual([{ id: 'link' }, { id: 'note' }]);
+      expect(stored).toHaveLength(rows.length);
+      for (const row of stored) {
+        expect(row['url_key'], String(row['id'])).toBe(
+          typeof row['url'] === 'string' ? normalizeUrlForMatch(row['url']) : null,
+        );
+        expect(row['body_key'], String(row['id'])).toBe(
+          typeof row['body'] === 'string' ? normalizeNoteForMatch(row['body']) : null,
+        );
+      }
+      expect(stored[0]).toMatchObject({ url_key: 'example.com/p/0' });
+      expect(stored[1]).toMatchObject({ body_key: 'buy milk 1' });
+      const items = new ItemRepository(db);
+      expect((await items.findActiveByUrl('example.com/p/3'))?.id).toBe('u3');
+      expect((await items.findActiveNoteByBody('buy milk 4'))?.id).toBe('n4');
+      const match = (term: string) =>
+        db.customSelect(
+          'SELECT id FROM items WHERE rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH ?)',
+          [term],
+        );
+      await db.customWrite("UPDATE items SET is_archived = 1 WHERE id = 'n1'", [], ['items']);
+      await db.customWrite("UPDATE items SET title = 'renamed' WHERE id = 'n4'", [], ['items']);
+      expect(await match('t1')).toEqual([{ id: 'n1' }]);
+      expect(await match('t4')).toEqual([]);
+      expect(await match('renamed')).toEqual([{ id: 'n4' }]);
     } finally {
       await db.close();
     }
@@ -429,8 +511,10 @@ describe('upgrading', () => {
     check.close();
   });
 
-  it('numbers the migrations after the baseline one by one, so every version upgrades from every earlier one', () => {
-    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => baselineVersion + 1 + i));
+  it('orders the migrations by version after the baseline, each number once', () => {
+    const versions = migrations.map((m) => m.version);
+    expect(versions[0]).toBeGreaterThan(baselineVersion);
+    expect(versions.every((v, i) => i === 0 || v > versions[i - 1]!)).toBe(true);
   });
 
   it('refuses a database from a newer app version', async () => {

@@ -1,5 +1,7 @@
 // The tables as the current schema has them, column by column: the source of records and query types.
 // How a database gets there is in migrations/.
+import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-normalize';
+
 /** Storage kinds: text and integer columns, plus booleans (0/1) and date-times (whole seconds). */
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'datetime';
 
@@ -19,10 +21,20 @@ export interface ColumnDefinition {
   readonly references?: string;
 }
 
+/** A stored column kept for lookups only: filled from a record field on every write, never read into records. */
+export interface DerivedColumn {
+  readonly name: string;
+  /** The camelCase record field it is computed from. */
+  readonly from: string;
+  readonly derive: (value: string) => string;
+}
+
 export interface TableDefinition {
   readonly name: TableName;
   readonly columns: readonly ColumnDefinition[];
   readonly primaryKey: readonly string[];
+  /** Stored after `columns`, in this order. */
+  readonly derived?: readonly DerivedColumn[];
 }
 
 function column(
@@ -64,6 +76,11 @@ export const itemsTable: TableDefinition = {
     column('owned_by_me', 'ownedByMe', 'boolean', { defaultSql: '1' }),
     column('shared_synced_version', 'sharedSyncedVersion', 'integer', { defaultSql: '0' }),
     column('anchor_json', 'anchorJson', 'text', nullable),
+  ],
+  // The normal forms duplicate checks compare, so a check is an index lookup instead of a scan in JS.
+  derived: [
+    { name: 'url_key', from: 'url', derive: normalizeUrlForMatch },
+    { name: 'body_key', from: 'body', derive: normalizeNoteForMatch },
   ],
 };
 

@@ -12,7 +12,17 @@ export interface SqlResult {
   lastInsertRowid: number | null;
 }
 
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 export interface SqlDriver {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs the statements in order in one call (one message to a worker, one answer back), stopping at the first
+   * that fails; the error then names its position. Runs as part of the caller's transaction, if any.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
 }

@@ -135,4 +135,28 @@ describe('SqliteConnection', () => {
     connection.close();
     expect(leftAtClose).toBe(0);
   });
+
+  test('runs a batch in order with one outcome per statement, and names the statement that fails', () => {
+    const outcomes = connection.runBatch([
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['a', 1] },
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['b', 2] },
+      { sql: 'SELECT id, n FROM t ORDER BY id', params: [] },
+    ]);
+    expect(outcomes.map((o) => o.changes)).toEqual([1, 1, 0]);
+    expect(outcomes[2]).toMatchObject({ columns: ['id', 'n'], values: ['a', 1, 'b', 2] });
+
+    expect(() =>
+      connection.runBatch([
+        { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['c', 3] },
+        { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['a', 4] },
+        { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['d', 5] },
+      ]),
+    ).toThrow(
+      expect.objectContaining({
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+        message: expect.stringMatching(/statement 2 of 3/),
+      }),
+    );
+    expect(rows('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+  });
 });

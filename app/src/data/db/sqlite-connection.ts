@@ -3,7 +3,7 @@
 // leave as one flat list of values (columns named once), which is far cheaper to build and to copy across
 // threads than one object per row.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './sql-driver';
+import type { SqlStatement, SqlValue } from './sql-driver';
 import type { StatementOutcome } from './worker-protocol';
 
 /** A statement SQLite refused; `code` is the extended result code's name, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
@@ -138,6 +138,21 @@ export class SqliteConnection {
       x.sqlite3_reset(pointer);
       x.sqlite3_clear_bindings(pointer);
     }
+  }
+
+  /** Runs the statements in order, stopping at the first failure, whose message then gives its position. */
+  runBatch(statements: readonly SqlStatement[]): StatementOutcome[] {
+    return statements.map(({ sql, params }, index) => {
+      try {
+        return this.run(sql, params);
+      } catch (error) {
+        if (!(error instanceof SqliteFailure)) throw error;
+        throw new SqliteFailure(
+          `${error.message} (statement ${index + 1} of ${statements.length})`,
+          error.code,
+        );
+      }
+    });
   }
 
   /** Finalizes every kept statement, then closes the database. */

@@ -51,6 +51,11 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       case 'execute':
         if (!connection) throw new Error('Database is not open');
         return { id: request.id, ok: true, result: connection.run(request.sql, request.params) };
+      case 'batch': {
+        const open = connection;
+        if (!open) throw new Error('Database is not open');
+        return { id: request.id, ok: true, result: open.runBatch(request.statements) };
+      }
       case 'close':
         close();
         return { id: request.id, ok: true, result: null };

@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlResult, SqlValue } from './sql-driver';
+import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from './sql-driver';
 import type { StatementOutcome, WorkerFailure, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 /** The database's storage is held by another tab of the app; only one tab can use it at a time. */
@@ -27,8 +27,10 @@ class StorageBusyError extends Error {
 
 type RequestBody = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
+type Outcome = StatementOutcome | StatementOutcome[] | null;
+
 interface Pending {
-  resolve(result: StatementOutcome | null): void;
+  resolve(result: Outcome): void;
   reject(error: Error): void;
 }
 
@@ -52,7 +54,7 @@ function toError(failure: WorkerFailure): Error {
   return error;
 }
 
-/** Talks to the SQLite worker: one message per statement, answers matched to requests by id. */
+/** Talks to the SQLite worker: one message per statement or batch, answers matched to requests by id. */
 export class WasmSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -74,8 +76,16 @@ export class WasmSqlDriver implements SqlDriver {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const result = await this.request({ kind: 'execute', sql, params });
-    if (!result) throw new Error('Database worker answered a statement without a result');
+    if (!result || Array.isArray(result))
+      throw new Error('Database worker answered a statement without a result');
     return toSqlResult(result);
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (statements.length === 0) return [];
+    const results = await this.request({ kind: 'batch', statements });
+    if (!Array.isArray(results)) throw new Error('Database worker answered a batch without its results');
+    return results.map(toSqlResult);
   }
 
   async close(): Promise<void> {
@@ -96,7 +106,7 @@ export class WasmSqlDriver implements SqlDriver {
     this.pending.clear();
   }
 
-  private request(body: RequestBody): Promise<StatementOutcome | null> {
+  private request(body: RequestBody): Promise<Outcome> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -1,9 +1,10 @@
-import type { SqlValue } from './sql-driver';
+import type { SqlStatement, SqlValue } from './sql-driver';
 
 /** Messages between the app and its SQLite worker. One request, one answer, answered in the order sent. */
 export type WorkerRequest =
   | { id: number; kind: 'open' }
   | { id: number; kind: 'execute'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'batch'; statements: readonly SqlStatement[] }
   | { id: number; kind: 'close' };
 
 /**
@@ -25,7 +26,9 @@ export interface WorkerFailure {
   storageBusy?: boolean;
 }
 
+/** `result` is one outcome for `execute`, one per statement for `batch`, `null` otherwise. */
 export type WorkerResponse =
-  { id: number; ok: true; result: StatementOutcome | null } | { id: number; ok: false; error: WorkerFailure };
+  | { id: number; ok: true; result: StatementOutcome | StatementOutcome[] | null }
+  | { id: number; ok: false; error: WorkerFailure };
 
 export const databaseFileName = '/lumaro.sqlite';

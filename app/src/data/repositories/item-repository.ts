@@ -100,19 +100,13 @@ export class ItemRepository {
   }
 
   /** The newest link item (archived or child included, trash excluded) whose link matches. */
-  async findActiveByUrl(url: string): Promise<Item | null> {
-    const key = normalizeUrlForMatch(url);
-    const rows = await this.#duplicateCandidates('url', 'url');
-    const match = rows.find((row) => row.url !== null && normalizeUrlForMatch(row.url) === key);
-    return match ? itemFromRow(match) : null;
+  findActiveByUrl(url: string): Promise<Item | null> {
+    return this.#newestMatch('url', 'url_key', normalizeUrlForMatch(url));
   }
 
   /** The newest note (archived or child included, trash excluded) whose text matches. */
-  async findActiveNoteByBody(text: string): Promise<Item | null> {
-    const key = normalizeNoteForMatch(text);
-    const rows = await this.#duplicateCandidates('note', 'body');
-    const match = rows.find((row) => row.body !== null && normalizeNoteForMatch(row.body) === key);
-    return match ? itemFromRow(match) : null;
+  findActiveNoteByBody(text: string): Promise<Item | null> {
+    return this.#newestMatch('note', 'body_key', normalizeNoteForMatch(text));
   }
 
   /** Full-text matches outside the trash, newest change first; archived and child items included. */
@@ -240,15 +234,17 @@ export class ItemRepository {
       .where('deleted_at', 'is', null);
   }
 
-  #duplicateCandidates(type: ItemType, column: 'url' | 'body') {
-    return this.db.kysely
+  async #newestMatch(type: ItemType, column: 'url_key' | 'body_key', key: string): Promise<Item | null> {
+    const row = await this.db.kysely
       .selectFrom('items')
       .selectAll()
+      .where(column, '=', key)
       .where('type', '=', type)
-      .where(column, 'is not', null)
       .where('deleted_at', 'is', null)
       .orderBy('updated_at', 'desc')
-      .execute();
+      .limit(1)
+      .executeTakeFirst();
+    return row ? itemFromRow(row) : null;
   }
 
   async #count(statement: string, at: Date): Promise<number> {

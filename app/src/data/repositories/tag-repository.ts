@@ -1,9 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns } from '../db/database-schema';
 import { tagFromRow, TagsCompanion, type Tag } from '../db/records';
 import { uuidv7 } from '../../platform/uuid';
+import { idChunks } from './id-chunks';
 import { raiseItemVersions } from './item-versions';
+
+/** Two parameters a row: well below SQLite's limit per statement. */
+const linksPerInsert = 200;
 
 /**
  * Case folding for tag names, applied to stored and given names alike. Done here rather than with
@@ -32,7 +36,15 @@ export class TagRepository {
    * A caller that writes the item in its own transaction passes it as `within`.
    */
   async setTags(itemId: string, names: readonly string[], within?: AppTransaction): Promise<void> {
-    const wanted = cleanNames(names);
+    await this.setTagsOfItems(new Map([[itemId, names]]), within);
+  }
+
+  /** `setTags` for many items at once: the tags are read once and every write goes in one batch. */
+  async setTagsOfItems(
+    assignments: ReadonlyMap<string, readonly string[]>,
+    within?: AppTransaction,
+  ): Promise<void> {
+    if (assignments.size === 0) return;
     const replace = async (trx: AppTransaction) => {
       const existing = await trx.kysely
         .selectFrom('tags')
@@ -41,26 +53,28 @@ export class TagRepository {
         .execute();
       const byKey = new Map<string, string>();
       for (const tag of existing) if (!byKey.has(tagKey(tag.name))) byKey.set(tagKey(tag.name), tag.id);
-      const tagIds: string[] = [];
-      for (const name of wanted) {
-        let id = byKey.get(tagKey(name));
-        if (id === undefined) {
-          id = uuidv7();
-          await trx.kysely
-            .insertInto('tags')
-            .values(insertColumns('tags', TagsCompanion.insert({ id, name })))
-            .execute();
-          byKey.set(tagKey(name), id);
+      const writes: Compilable[] = [];
+      const links: { item_id: string; tag_id: string }[] = [];
+      for (const [itemId, names] of assignments) {
+        for (const name of cleanNames(names)) {
+          let id = byKey.get(tagKey(name));
+          if (id === undefined) {
+            id = uuidv7();
+            writes.push(
+              trx.kysely.insertInto('tags').values(insertColumns('tags', TagsCompanion.insert({ id, name }))),
+            );
+            byKey.set(tagKey(name), id);
+          }
+          links.push({ item_id: itemId, tag_id: id });
         }
-        tagIds.push(id);
       }
-      await trx.kysely.deleteFrom('item_tags').where('item_id', '=', itemId).execute();
-      if (tagIds.length > 0) {
-        await trx.kysely
-          .insertInto('item_tags')
-          .values(tagIds.map((tagId) => ({ item_id: itemId, tag_id: tagId })))
-          .execute();
+      for (const chunk of idChunks([...assignments.keys()])) {
+        writes.push(trx.kysely.deleteFrom('item_tags').where('item_id', 'in', chunk));
       }
+      for (const chunk of idChunks(links, linksPerInsert)) {
+        writes.push(trx.kysely.insertInto('item_tags').values(chunk));
+      }
+      await trx.batch(writes);
     };
     await (within ? replace(within) : this.db.transaction(replace));
   }

@@ -402,6 +402,31 @@ describe('SyncEngine pull and cursor', () => {
     expect((await cursorOf(db))?.cursor).toBe(2);
   });
 
+  it('applies a page in one transaction: an item it cannot open keeps the whole page out', async () => {
+    const good = await remoteItem({});
+    const foreign = await remoteItem({}, {}, crypto.generateKey());
+    script.pages = [page({ items: [good, foreign], next_seq: 4 })];
+    await expect(engine.sync(masterKey)).rejects.toThrow(/Decryption failed/);
+    expect(await findItem(db, good.id as string)).toBeUndefined();
+    expect((await cursorOf(db))?.cursor ?? 0).toBe(0);
+  });
+
+  it('applies two changes of one item in a page in order, copying the local edit once', async () => {
+    const item = await insertItem(db, { body: 'local', version: 2, syncedVersion: 1 });
+    script.pages = [
+      page({
+        items: [
+          await remoteItem({ id: item.id, version: 3 }, { body: 'first', tags: ['a'] }),
+          await remoteItem({ id: item.id, version: 4 }, { body: 'second', tags: ['b'] }),
+        ],
+      }),
+    ];
+    await engine.sync(masterKey);
+    expect(await getItem(db, item.id)).toMatchObject({ body: 'second', version: 4, syncedVersion: 4 });
+    expect(await tagNamesOf(item.id)).toEqual(['b']);
+    expect((await childrenOf(db, item.id)).map((copy) => copy.body)).toEqual(['local']);
+  });
+
   it('lets a reminder that arrives before its item wait for it, keeping the cursor behind it', async () => {
     const item = await remoteItem({});
     const reminder = remoteReminder({ id: uuidv7(), item_id: item.id });

@@ -1,3 +1,4 @@
+import type { Compilable } from 'kysely';
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
@@ -19,6 +20,8 @@ import {
   type Settled,
 } from './concurrency';
 import { ArticleRepository, articleOf } from '../repositories/article-repository';
+import { idChunks } from '../repositories/id-chunks';
+import type { SavedArticle } from '../../domain/saved-article';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
@@ -142,64 +145,49 @@ export class SyncEngine {
   }
 
   /**
-   * Payloads of the items that are not echoes are opened ahead, several at a time; a failure
-   * counts only when its item is applied.
+   * Applies a page in one transaction: the local rows are read together, and the conflict copies, the rows and
+   * their tags are written in batches, so a crash leaves all or none of the page. Payloads of the items that are
+   * not echoes are opened ahead, several at a time; a failure counts only when its item is applied.
    */
   private async applyItems(items: readonly RemoteItem[], masterKey: Uint8Array): Promise<void> {
-    const known = await localVersions(
-      this.db,
-      items.map((remote) => remote.id),
-    );
+    if (items.length === 0) return;
+    const ids = items.map((remote) => remote.id);
+    const known = await localVersions(this.db, ids);
     const needed = items.filter((remote) => !isEcho(known.get(remote.id), remote));
     const open = async (remote: RemoteItem) =>
       readItemPayload(await this.crypto.decryptJson(remote, masterKey));
     const settled = await settleConcurrent(needed, CRYPTO_CONCURRENCY, open);
     const ahead = new Map(needed.map((remote, index) => [remote, settled[index] as Settled<ItemPayload>]));
-    for (const remote of items) {
-      const prepared = ahead.get(remote);
-      await this.applyItem(remote, async () => (prepared ? unwrapSettled(prepared) : open(remote)));
-    }
-  }
-
-  /** The conflict copy, the row and its tags are written together, so a crash leaves all or none. */
-  private async applyItem(remote: RemoteItem, payload: () => Promise<ItemPayload>): Promise<void> {
     await this.db.transaction(async (trx) => {
-      const local = await findItem(trx, remote.id);
-      if (isEcho(local, remote)) return;
-      const content = await payload();
+      const locals = await findItems(trx, ids);
+      const writes: Compilable[] = [];
+      const tags = new Map<string, readonly string[]>();
+      const articles = new Map<string, SavedArticle>();
       const now = new Date();
-      if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
-        await insertConflictCopy(trx, local, now);
+      for (const remote of items) {
+        const local = locals.get(remote.id);
+        if (isEcho(local, remote)) continue;
+        const prepared = ahead.get(remote);
+        const content = prepared ? unwrapSettled(prepared) : await open(remote);
+        if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
+          writes.push(conflictCopy(trx, local, now));
+        }
+        writes.push(upsertRemote(trx, remote, content, now));
+        tags.set(remote.id, content.tags);
+        // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
+        if (content.article) articles.set(remote.id, content.article);
+        // A later change of the same item in this page sees this one as the local row.
+        locals.set(remote.id, {
+          ...content,
+          id: remote.id,
+          version: remote.version,
+          syncedVersion: remote.version,
+          deletedAt: remote.deletedAt,
+        });
       }
-      const row = {
-        type: remote.type as ItemType,
-        parentId: remote.parentId,
-        title: content.title,
-        body: content.body,
-        url: content.url,
-        previewJson: content.previewJson,
-        transcript: content.transcript,
-        durationMs: content.durationMs,
-        anchorJson: content.anchorJson,
-        isPinned: content.isPinned,
-        sortOrder: content.sortOrder,
-        isArchived: content.isArchived,
-        isShared: content.isShared,
-        version: remote.version,
-        syncedVersion: remote.version,
-        createdAt: remote.createdAt ?? now,
-        updatedAt: now,
-        deletedAt: remote.deletedAt,
-        lastOpenedAt: content.lastOpenedAt,
-      };
-      await trx.kysely
-        .insertInto('items')
-        .values(insertColumns('items', { id: remote.id, ...row }))
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)))
-        .execute();
-      await this.tags.setTags(remote.id, content.tags, trx);
-      // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
-      if (content.article) await this.articles.storeSynced(trx, remote.id, content.article);
+      await trx.batch(writes);
+      await this.tags.setTagsOfItems(tags, trx);
+      for (const [id, article] of articles) await this.articles.storeSynced(trx, id, article);
     });
   }
 
@@ -257,11 +245,51 @@ async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<M
   return versions;
 }
 
+/** Local state of an item as a page is applied: a stored row, or a change applied earlier in the page. */
+type LocalState = Versions & Pick<Item, 'id' | 'deletedAt' | 'body' | 'title' | 'url' | 'transcript'>;
+
+async function findItems(trx: AppTransaction, ids: readonly string[]): Promise<Map<string, LocalState>> {
+  const found = new Map<string, LocalState>();
+  for (const chunk of idChunks([...new Set(ids)])) {
+    const rows = await trx.kysely.selectFrom('items').selectAll().where('id', 'in', chunk).execute();
+    for (const row of rows) found.set(row.id, itemFromRow(row));
+  }
+  return found;
+}
+
+function upsertRemote(trx: AppTransaction, remote: RemoteItem, content: ItemPayload, now: Date): Compilable {
+  const row = {
+    type: remote.type as ItemType,
+    parentId: remote.parentId,
+    title: content.title,
+    body: content.body,
+    url: content.url,
+    previewJson: content.previewJson,
+    transcript: content.transcript,
+    durationMs: content.durationMs,
+    anchorJson: content.anchorJson,
+    isPinned: content.isPinned,
+    sortOrder: content.sortOrder,
+    isArchived: content.isArchived,
+    isShared: content.isShared,
+    version: remote.version,
+    syncedVersion: remote.version,
+    createdAt: remote.createdAt ?? now,
+    updatedAt: now,
+    deletedAt: remote.deletedAt,
+    lastOpenedAt: content.lastOpenedAt,
+  };
+  return trx.kysely
+    .insertInto('items')
+    .values(insertColumns('items', { id: remote.id, ...row }))
+    .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)));
+}
+
 /**
  * The local texts are the server's: the unsynced change was elsewhere (a pin, a kept article copy), so a conflict
  * copy would only repeat what the item already says.
  */
-function sameTexts(local: Item, content: ItemPayload): boolean {
+function sameTexts(local: LocalState, content: ItemPayload): boolean {
   return (
     local.title === content.title &&
     local.body === content.body &&
@@ -270,21 +298,19 @@ function sameTexts(local: Item, content: ItemPayload): boolean {
   );
 }
 
-async function insertConflictCopy(trx: AppTransaction, local: Item, now: Date): Promise<void> {
-  await trx.kysely
-    .insertInto('items')
-    .values(
-      insertColumns('items', {
-        id: uuidv7(),
-        type: 'note',
-        parentId: local.id,
-        title: CONFLICT_COPY_TITLE,
-        body: local.body ?? local.title ?? local.url ?? '',
-        createdAt: now,
-        updatedAt: now,
-      }),
-    )
-    .execute();
+/** The local text kept as a child note when the server's copy wins over an unsynced local edit. */
+function conflictCopy(trx: AppTransaction, local: LocalState, now: Date): Compilable {
+  return trx.kysely.insertInto('items').values(
+    insertColumns('items', {
+      id: uuidv7(),
+      type: 'note',
+      parentId: local.id,
+      title: CONFLICT_COPY_TITLE,
+      body: local.body ?? local.title ?? local.url ?? '',
+      createdAt: now,
+      updatedAt: now,
+    }),
+  );
 }
 
 function toRemoteReminder(reminder: Reminder): RemoteReminder {

@@ -2,8 +2,8 @@ import type { SqlExecutor } from '../db/app-database';
 import { itemFromRow, type Item } from '../db/records';
 import type { TagRepository } from '../repositories/tag-repository';
 
-/** The part of the tag repository the sync engines use; `setTags` joins the caller's transaction. */
-export type SyncTagStore = Pick<TagRepository, 'getForItem' | 'setTags'>;
+/** The part of the tag repository the sync engines use; the setters join the caller's transaction. */
+export type SyncTagStore = Pick<TagRepository, 'getForItem' | 'setTags' | 'setTagsOfItems'>;
 
 export type CursorColumn = 'cursor' | 'shared_cursor';
 

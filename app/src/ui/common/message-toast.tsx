@@ -51,5 +51,6 @@ export function useMessages(anchorId?: string) {
       ),
     [shown, anchorId],
   );
-  return { show, element };
+  const dismiss = useCallback(() => setShown(null), []);
+  return { show, dismiss, element };
 }

@@ -21,11 +21,16 @@ export interface PressHandlers {
   onKeyDown: (event: KeyboardEvent) => void;
 }
 
+/** What a tap carries: Shift held extends a selection on desktop. */
+export interface Tap {
+  shiftKey: boolean;
+}
+
 /**
  * Tap and long-press on one element. A press held for half a second without moving is a long press
  * and swallows the click that follows; moving (a scroll or a swipe) cancels it.
  */
-export function usePress(onTap?: () => void, onLongPress?: () => void): PressHandlers {
+export function usePress(onTap?: (tap: Tap) => void, onLongPress?: () => void): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const longPressed = useRef(false);
@@ -70,7 +75,7 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
         event.preventDefault();
         return;
       }
-      onTap?.();
+      onTap?.({ shiftKey: event.shiftKey });
     },
     onContextMenu: (event) => {
       // Android raises a context menu on a long touch; treat it as the long press.
@@ -81,7 +86,7 @@ export function usePress(onTap?: () => void, onLongPress?: () => void): PressHan
     onKeyDown: (event) => {
       if (event.key === 'Enter' || event.key === ' ') {
         event.preventDefault();
-        onTap?.();
+        onTap?.({ shiftKey: event.shiftKey });
       } else if (event.key === 'ContextMenu' && onLongPress) {
         event.preventDefault();
         onLongPress();
