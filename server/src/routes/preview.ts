@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { fetchLink } from '../preview/fetch-link.js';
-import { previewOf } from '../preview/page-meta.js';
+import { previewOf, UnreadablePageError } from '../preview/page-meta.js';
 import { FetchRefusedError } from '../preview/safe-fetch.js';
 
 export const linkBody = {
@@ -21,7 +21,8 @@ export async function previewRoutes(app: FastifyInstance, ctx: AppContext): Prom
       }
       return { success: true, data: previewOf(page) };
     } catch (error) {
-      if (error instanceof FetchRefusedError) return { success: false, data: null, message: error.message };
+      if (error instanceof FetchRefusedError || error instanceof UnreadablePageError)
+        return { success: false, data: null, message: error.message };
       throw error;
     }
   });
