@@ -9,9 +9,11 @@ import { resolveConfig, type ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { refuseUnstorableText } from './http/storable-text.js';
 import { serveWebApp } from './http/web-app.js';
 import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
+import { PageParser } from './preview/page-parser.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import { aiRoutes } from './routes/ai.js';
@@ -58,6 +60,7 @@ export async function buildServer(
     trustProxy: config.trustProxy,
   });
   installErrorHandling(app);
+  refuseUnstorableText(app);
   acceptEmptyJsonBodies(app);
 
   const db = openDatabase(config);
@@ -79,10 +82,12 @@ export async function buildServer(
     notifier: new ChangeNotifier(db, pushSender, app.log),
     media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
     counters: config.databaseUrl ? new DatabaseCounters(db) : new MemoryCounters(),
+    parser: new PageParser(),
   };
   app.decorate('pushesSettled', () => ctx.notifier.idle());
   app.addHook('onClose', async () => {
     await ctx.notifier.idle();
+    await ctx.parser.close();
     await db.destroy();
   });
 
