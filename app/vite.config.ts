@@ -1,15 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
 
 // The service endpoint is fixed at build time; empty means the app talks to the origin that served it.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies beside each text file and the SQLite WebAssembly; the server picks one per request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|webmanifest|svg|wasm)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps only when asked for (SOURCE_MAPS=true npm run build); the server never sends them.
+    sourcemap: process.env.SOURCE_MAPS === 'true',
     // db-test.html, crypto-test.html and platform-test.html let browser tests drive the database and
     // key-derivation workers, notifications and share intake without the app's screens.
     rolldownOptions: {

@@ -51,6 +51,46 @@ test('the first question asks for consent, then shows the answer and the saves i
     await shownPage(page, 'item-detail-screen').getByText('Tomatoes along the south wall.').waitFor();
   }));
 
+test('Enter asks once, at once: one consent dialog, one request', () =>
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
+      noteRow('0190b000-0000-7000-8000-000000000004', 'Feed the sourdough starter twice a day.', hourAgo, {
+        title: 'Bread notes',
+      }),
+    ]);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    let asks = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ai/ask')) asks += 1;
+    });
+    await openTab(page, 'Ask');
+    const ask = shownPage(page, 'ask-screen');
+    const question = ask.getByRole('textbox', { name: 'Question' });
+    const oneConsent = async () => {
+      await page.getByText('Ask about your saves?').waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+    };
+    // Enter straight after the text lands, then Escape declines.
+    await question.fill('sourdough?');
+    await question.press('Enter');
+    await oneConsent();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(asks).toBe(0);
+
+    // Typed key by key, then Enter; the dialog's Ask is reached and pressed from the keyboard.
+    await question.clear();
+    await question.pressSequentially('sourdough?');
+    await question.press('Enter');
+    await oneConsent();
+    await page.keyboard.press('Tab');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ask' }).press('Enter');
+    await ask.getByRole('region', { name: 'Answer' }).waitFor();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(asks).toBe(1);
+  }));
+
 test('cancelling the consent sends nothing and shows no error', () =>
   inContext(env.browser, async (context) => {
     const page = await openApp(context, env.server);

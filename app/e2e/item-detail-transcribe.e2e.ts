@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
-import { card, openApp } from './today-journey-support';
+import { newEmail, openRegistered, openTab } from './screens-journey-support';
+import { card } from './today-journey-support';
 
 const TRANSCRIPT = 'Pick up the dry cleaning before Friday';
 const FAILED = 'Transcription failed — check your connection and try again.';
@@ -73,11 +74,18 @@ async function recordAndOpenVoiceNote(page: Page): Promise<void> {
     .waitFor();
 }
 
+/** Transcription spends the operator's key, so only a signed-in app may ask for it. */
+async function openSignedIn(context: BrowserContext): Promise<Page> {
+  const page = await openRegistered(context, env.server, newEmail('voice'));
+  await openTab(page, 'Home');
+  return page;
+}
+
 const detailOf = (page: Page) => page.locator('.ion-page.item-detail-screen');
 
 test('Transcribe asks once, shows Working… while the server transcribes, then the transcript', () =>
   inContext(env.browser, async (context) => {
-    const page = await openApp(context, env.server);
+    const page = await openSignedIn(context);
     await recordAndOpenVoiceNote(page);
     const detail = detailOf(page);
 
@@ -117,7 +125,7 @@ test('Transcribe asks once, shows Working… while the server transcribes, then 
 
 test('a failed transcription says so for a moment, stores nothing, and can be tried again without asking', () =>
   inContext(env.browser, async (context) => {
-    const page = await openApp(context, env.server);
+    const page = await openSignedIn(context);
     await recordAndOpenVoiceNote(page);
     const detail = detailOf(page);
 

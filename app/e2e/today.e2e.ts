@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import {
   WEDNESDAY_MORNING,
@@ -14,6 +15,29 @@ import {
 } from './today-journey-support';
 
 const env = journeyEnvironment();
+
+/** The snack bar action's colour as the theme defines it, and the background it sits on. */
+const snackColours = () => {
+  const probe = document.createElement('div');
+  document.body.append(probe);
+  const resolve = (name: string) => {
+    probe.style.color = `var(${name})`;
+    return getComputedStyle(probe).color;
+  };
+  const colours = {
+    text: resolve('--lumaro-snack-action'),
+    background: resolve('--lumaro-snack-background'),
+  };
+  probe.remove();
+  return colours;
+};
+
+/** The colour a toast button is drawn in and the background of the toast around it. */
+const drawnColours = (button: Locator) =>
+  button.evaluate((element) => {
+    const wrapper = element.closest('.toast-wrapper') ?? element;
+    return { text: getComputedStyle(element).color, background: getComputedStyle(wrapper).backgroundColor };
+  });
 
 const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
 
@@ -89,7 +113,10 @@ describe('Today', () => {
       await swipe(page, target, -260);
       await page.getByText('Moved to trash').waitFor();
       await target.waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Undo' }).click();
+      const undo = page.getByRole('button', { name: 'Undo' });
+      expect(await undo.innerText()).toBe('Undo');
+      expect(await drawnColours(undo)).toEqual(await page.evaluate(snackColours));
+      await undo.click();
       await target.waitFor();
       expect((await feedTitles(page)).sort()).toEqual(['Return the library books', 'Water the plants']);
     }));

@@ -1,11 +1,13 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from './config.js';
 import { startTestServer, type TestServer } from './test-support/test-server.js';
 
 describe('web app, CORS and unknown paths', () => {
+  const hashedScript = 'export const answer = 42;\n'.repeat(100);
   let webDir: string;
   let server: TestServer;
   beforeAll(async () => {
@@ -13,6 +15,12 @@ describe('web app, CORS and unknown paths', () => {
     await mkdir(path.join(webDir, 'assets'));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Lumaro</title>');
     await writeFile(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    // A hashed asset with the compressed copies the build writes beside it, and its source map.
+    await writeFile(path.join(webDir, 'assets', 'main-abc123.js'), hashedScript);
+    await writeFile(path.join(webDir, 'assets', 'main-abc123.js.br'), brotliCompressSync(hashedScript));
+    await writeFile(path.join(webDir, 'assets', 'main-abc123.js.gz'), gzipSync(hashedScript));
+    await writeFile(path.join(webDir, 'assets', 'main-abc123.js.map'), '{"version":3}');
+    await writeFile(path.join(webDir, 'manifest.webmanifest'), '{"name":"Lumaro"}');
     server = await startTestServer({ config: { webDir, corsOrigins: ['https://app.example'] } });
   });
   afterAll(async () => {
@@ -27,6 +35,40 @@ describe('web app, CORS and unknown paths', () => {
       expect(await page.text()).toContain('<title>Lumaro</title>');
     }
     expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
+  });
+
+  it('sends a hashed asset as brotli or gzip when taken, else as it is, cached for a year', async () => {
+    const cases = [
+      { acceptEncoding: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+      { acceptEncoding: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { acceptEncoding: undefined, encoding: undefined, decode: (body: Buffer) => body },
+    ];
+    for (const { acceptEncoding, encoding, decode } of cases) {
+      const reply = await server.app.inject({
+        url: '/assets/main-abc123.js',
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(reply.rawPayload).toString()).toBe(hashedScript);
+    }
+  });
+
+  it('has the page, its client routes and the manifest revalidated on every use', async () => {
+    for (const url of ['/', '/share?url=https%3A%2F%2Fa.example', '/manifest.webmanifest']) {
+      const reply = await server.app.inject({ url });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('never sends source maps', async () => {
+    const reply = await server.app.inject({ url: '/assets/main-abc123.js.map' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: 'Not found' });
   });
 
   it('answers unknown API paths, missing files and non-GET requests with a JSON 404', async () => {

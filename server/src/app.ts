@@ -1,15 +1,18 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { resolveConfig, type ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { serveWebApp } from './http/web-app.js';
 import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
+import { PageParser } from './preview/page-parser.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import { aiRoutes } from './routes/ai.js';
@@ -77,10 +80,12 @@ export async function buildServer(
     notifier: new ChangeNotifier(db, pushSender, app.log),
     media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
     counters: config.databaseUrl ? new DatabaseCounters(db) : new MemoryCounters(),
+    parser: new PageParser(),
   };
   app.decorate('pushesSettled', () => ctx.notifier.idle());
   app.addHook('onClose', async () => {
     await ctx.notifier.idle();
+    await ctx.parser.close();
     await db.destroy();
   });
 
@@ -95,6 +100,12 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      // JSON answers (sync pages, previews, articles) compressed on the fly; a light brotli level keeps it cheap.
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       api.get('/health', async () => ({ data: { ok: true } }));
       for (const routes of [
         authRoutes,
@@ -115,7 +126,7 @@ export async function buildServer(
   );
 
   if (config.webDir && existsSync(path.join(config.webDir, 'index.html'))) {
-    await serveWebApp(app, config.webDir);
+    await serveWebApp(app, config.webDir, API_PREFIX);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
   }
@@ -128,23 +139,5 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || body.length === 0) return done(null, undefined);
     return parseJson(request, body.toString(), done);
-  });
-}
-
-/**
- * The built web app at "/", with every other non-API GET answered by index.html for client routing.
- * A missing file (a name with an extension, such as a script of an older build) is a 404, never the
- * page: a script answered with HTML fails in a way the app cannot explain.
- */
-async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: webDir });
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0] ?? '';
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith(`${API_PREFIX}/`) &&
-      !/\.[a-z0-9]+$/i.test(pathname);
-    if (!isPage) return reply.code(404).send({ message: 'Not found' });
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

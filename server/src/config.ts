@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** log2 of the scrypt cost used for new password hashes. */
   passwordHashCost: number;
   syncPageSize: number;
+  /** Payload a changes page stops at; a page always holds at least one record, however large. */
+  syncPageBytes: number;
   /** Largest accepted body of a sync or shared push. */
   syncBodyLimit: number;
   /** Largest accepted media upload or audio file for transcription. */
@@ -84,6 +86,7 @@ export function defaultConfig(): ServerConfig {
     sessionLifetimeMs: 90 * DAY_MS,
     passwordHashCost: 15,
     syncPageSize: 500,
+    syncPageBytes: 8 * MB,
     syncBodyLimit: 64 * MB,
     mediaMaxBytes: 25 * MB,
     previewAllowHosts: [],
@@ -153,6 +156,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     sessionLifetimeMs: int('SESSION_LIFETIME_DAYS', base.sessionLifetimeMs / DAY_MS, 1) * DAY_MS,
     passwordHashCost: int('PASSWORD_HASH_COST', base.passwordHashCost, 10),
     syncPageSize: int('SYNC_PAGE_SIZE', base.syncPageSize, 1),
+    syncPageBytes: int('SYNC_PAGE_MB', base.syncPageBytes / MB, 1) * MB,
     syncBodyLimit: int('SYNC_MAX_BODY_MB', base.syncBodyLimit / MB, 1) * MB,
     mediaMaxBytes: int('MEDIA_MAX_MB', base.mediaMaxBytes / MB, 1) * MB,
     previewAllowHosts: list('PREVIEW_ALLOW_HOSTS').map((host) => host.toLowerCase()),

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { askServiceProvider } from '../app/providers';
 import { themeColors } from './theme';
 import type { AskResult } from '../data/services/ask-service';
@@ -34,6 +34,9 @@ export function AskScreen() {
   const [presentAlert] = useIonAlert();
   const services = useMemo(() => screenServices(store), [store]);
   const [question, setQuestion] = useState('');
+  // The latest typed text and whether an ask is under way, read at once: Enter can come before the next render.
+  const typed = useRef('');
+  const asking = useRef(false);
   const [running, setRunning] = useState(false);
   const [result, setResult] = useState<AskResult | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -54,8 +57,16 @@ export function AskScreen() {
     });
 
   const ask = async () => {
-    const trimmed = question.trim();
-    if (trimmed === '' || running) return;
+    const trimmed = typed.current.trim();
+    if (trimmed === '' || asking.current) return;
+    asking.current = true;
+    try {
+      await askOnce(trimmed);
+    } finally {
+      asking.current = false;
+    }
+  };
+  const askOnce = async (trimmed: string) => {
     const prefs = await services.prefs();
     if (!prefs.hasAskConsent) {
       if (!(await askConsent())) return;
@@ -100,9 +111,9 @@ export function AskScreen() {
               placeholder="What did I save about…?"
               enterkeyhint="send"
               value={question}
-              onIonInput={(event) => setQuestion(event.detail.value ?? '')}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') submit();
+              onIonInput={(event) => {
+                typed.current = event.detail.value ?? '';
+                setQuestion(typed.current);
               }}
             />
             <IconButton

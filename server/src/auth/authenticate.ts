@@ -42,6 +42,19 @@ export function requireAccount(db: Db) {
   };
 }
 
+/**
+ * onRequest hook for routes open to everyone that count signed-in callers per account: without a
+ * token the caller is anonymous, but a token that is sent must be valid, so an ended session is told.
+ */
+export function identifyAccount(db: Db) {
+  return async (request: FastifyRequest) => {
+    if (request.headers.authorization === undefined) return;
+    const account = await findSessionAccount(db, request.headers.authorization);
+    if (!account) throw new ApiError(401, 'Sign in required');
+    request.account = account;
+  };
+}
+
 export function accountOf(request: FastifyRequest): AuthedAccount {
   if (!request.account) throw new ApiError(401, 'Sign in required');
   return request.account;

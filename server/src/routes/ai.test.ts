@@ -67,8 +67,9 @@ describe.each(sqlite)('ask and transcribe without outside services', (backend) =
   });
 
   it('answers 503 with a message to transcription', async () => {
+    const { token } = await api.register();
     const { body, headers } = await audioForm();
-    const reply = await api.request('POST', '/ai/transcribe', { body, headers });
+    const reply = await api.request('POST', '/ai/transcribe', { body, headers, token });
     expect(reply.status).toBe(503);
     expect(reply.body.message).toMatch(/not set up/);
   });
@@ -89,9 +90,24 @@ describe.each(sqlite)('ask and transcribe through outside services', (backend) =
     },
   });
 
+  let token = '';
+  beforeAll(async () => {
+    token = (await configured.register()).token;
+  });
+
+  it.each([
+    ['/ai/ask', async () => ({ body: askBody, headers: {} })],
+    ['/ai/transcribe', audioForm],
+  ])("refuses %s without a session: the operator's key is for accounts only", async (path, makeBody) => {
+    captured.length = 0;
+    const { body, headers } = await makeBody();
+    expect((await configured.request('POST', path, { body, headers })).status).toBe(401);
+    expect(captured).toEqual([]);
+  });
+
   it('sends the question and the context to the chat endpoint and answers its reply', async () => {
     captured.length = 0;
-    const reply = await configured.request('POST', '/ai/ask', { body: askBody });
+    const reply = await configured.request('POST', '/ai/ask', { body: askBody, token });
     expect(reply.body).toEqual({ data: { answer: 'Ichiran, per “Weekend plans”.' } });
     const [call] = captured;
     expect(call?.path).toBe('/v1/chat/completions');
@@ -107,7 +123,7 @@ describe.each(sqlite)('ask and transcribe through outside services', (backend) =
   it('forwards the audio to the transcription endpoint and answers its text', async () => {
     captured.length = 0;
     const { body, headers } = await audioForm();
-    const reply = await configured.request('POST', '/ai/transcribe', { body, headers });
+    const reply = await configured.request('POST', '/ai/transcribe', { body, headers, token });
     expect(reply.body).toEqual({ data: { transcript: 'hello there' } });
     const [call] = captured;
     expect(call?.path).toBe('/v1/audio/transcriptions');
@@ -118,7 +134,7 @@ describe.each(sqlite)('ask and transcribe through outside services', (backend) =
 
   it('refuses a transcription without audio with 422', async () => {
     const { body, headers } = await audioForm(false);
-    expect((await configured.request('POST', '/ai/transcribe', { body, headers })).status).toBe(422);
+    expect((await configured.request('POST', '/ai/transcribe', { body, headers, token })).status).toBe(422);
   });
 
   it.each([
@@ -127,7 +143,7 @@ describe.each(sqlite)('ask and transcribe through outside services', (backend) =
   ])('answers 502 to %s when the outside service fails', async (path, makeBody) => {
     failNext = true;
     const { body, headers } = await makeBody();
-    const reply = await configured.request('POST', path, { body, headers });
+    const reply = await configured.request('POST', path, { body, headers, token });
     expect(reply.status).toBe(502);
     expect(reply.body.message).toMatch(/answered 500/);
   });

@@ -4,7 +4,9 @@ import { UpstreamError, type Answerer, type ContextEntry } from '../ai/answerer.
 import { ChatCompletionsAnswerer } from '../ai/chat-completions-answerer.js';
 import { ExtractiveAnswerer } from '../ai/extractive-answerer.js';
 import { AudioTranscriptionsClient, type AudioFile, type Transcriber } from '../ai/transcriber.js';
+import { identifyAccount, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
+import { chargeQuota } from '../limits/quota.js';
 import { ApiError, invalid } from '../http/errors.js';
 
 const askBody = {
@@ -47,7 +49,13 @@ export async function aiRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
 
   app.post<{ Body: { question: string; context: { title?: string | null; text: string }[] } }>(
     '/ai/ask',
-    { bodyLimit: 1024 * 1024, schema: { body: askBody } },
+    {
+      bodyLimit: 1024 * 1024,
+      schema: { body: askBody },
+      // An outside model runs on the operator's key: only accounts may spend it.
+      onRequest: config.llmBaseUrl ? requireAccount(ctx.db) : identifyAccount(ctx.db),
+      preHandler: chargeQuota(ctx, 'ask'),
+    },
     async (request) => {
       const context: ContextEntry[] = request.body.context.map((entry) => ({
         title: entry.title ?? null,
@@ -58,24 +66,28 @@ export async function aiRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     },
   );
 
-  app.post('/ai/transcribe', async (request) => {
-    if (!transcriber) throw new ApiError(503, 'Transcription is not set up on this server');
-    let audio: AudioFile | null = null;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'audio') {
-        part.file.resume();
-        continue;
+  app.post(
+    '/ai/transcribe',
+    { onRequest: requireAccount(ctx.db), preHandler: chargeQuota(ctx, 'transcribe') },
+    async (request) => {
+      if (!transcriber) throw new ApiError(503, 'Transcription is not set up on this server');
+      let audio: AudioFile | null = null;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'audio') {
+          part.file.resume();
+          continue;
+        }
+        audio = {
+          bytes: await (part as MultipartFile).toBuffer(),
+          fileName: part.filename || 'note.m4a',
+          contentType: part.mimetype || 'audio/mp4',
+        };
       }
-      audio = {
-        bytes: await (part as MultipartFile).toBuffer(),
-        fileName: part.filename || 'note.m4a',
-        contentType: part.mimetype || 'audio/mp4',
-      };
-    }
-    if (!audio || audio.bytes.length === 0) throw invalid('"audio" is missing or empty');
-    const recording = audio;
-    const transcript = await upstream(() => transcriber.transcribe(recording));
-    return { data: { transcript } };
-  });
+      if (!audio || audio.bytes.length === 0) throw invalid('"audio" is missing or empty');
+      const recording = audio;
+      const transcript = await upstream(() => transcriber.transcribe(recording));
+      return { data: { transcript } };
+    },
+  );
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { articleOf, NoArticleError } from '../preview/article.js';
+import { NoArticleError } from '../preview/article.js';
 import { fetchLink } from '../preview/fetch-link.js';
 import { FetchRefusedError } from '../preview/safe-fetch.js';
-import { linkBody } from './preview.js';
+import { pageFetchOptions } from './preview.js';
 
 /**
  * The readable article behind a saved link, for reading offline. Nothing is kept on the server; failures answer
@@ -11,7 +11,7 @@ import { linkBody } from './preview.js';
  */
 export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { config } = ctx;
-  app.post<{ Body: { url: string } }>('/article', { schema: { body: linkBody } }, async (request) => {
+  app.post<{ Body: { url: string } }>('/article', pageFetchOptions(ctx), async (request) => {
     try {
       // One byte over the limit tells a cut page from one that fits exactly.
       const page = await fetchLink(request.body.url, config, config.articleMaxBytes + 1);
@@ -21,7 +21,7 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (page.body.length > config.articleMaxBytes) {
         return { success: false, data: null, message: 'The page is too large to keep for reading' };
       }
-      return { success: true, data: articleOf(page) };
+      return { success: true, data: await ctx.parser.article(page) };
     } catch (error) {
       if (error instanceof FetchRefusedError || error instanceof NoArticleError) {
         return { success: false, data: null, message: error.message };

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { identifyAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
+import { chargeQuota } from '../limits/quota.js';
 import { timestamp, uuid } from '../http/schemas.js';
 
 const eventsBody = {
@@ -20,12 +22,25 @@ const eventsBody = {
   },
 } as const;
 
+interface EventsBody {
+  install_id: string;
+  events: { name: string; occurred_at: string }[];
+}
+
 /** Usage events, appended as they come; anonymous apart from the install id. */
 export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
-  app.post<{ Body: { install_id: string; events: { name: string; occurred_at: string }[] } }>(
+  app.post<{ Body: EventsBody }>(
     '/events',
-    { bodyLimit: 64 * 1024, schema: { body: eventsBody } },
+    {
+      bodyLimit: 64 * 1024,
+      schema: { body: eventsBody },
+      onRequest: identifyAccount(db),
+      // Counted by events rather than by calls, so that big batches cannot outrun the quota.
+      preHandler: chargeQuota(ctx, 'events', (request) =>
+        Math.max(1, (request.body as EventsBody).events.length),
+      ),
+    },
     async (request) => {
       const receivedAt = new Date().toISOString();
       const rows = request.body.events.map((event) => ({

@@ -8,6 +8,7 @@ import { selectByIds } from '../db/select-by-ids.js';
 import { notFound } from '../http/errors.js';
 import { sinceQuery } from '../http/schemas.js';
 import { acceptedPairingOf, partnerAccountOf, type Pairing } from '../partner/pairings.js';
+import { pageExtent, pageLimitsOf, sealedBytes, type PageLimits } from './page-extent.js';
 import { sealedColumnsOf, toWireItem, wireItemSchema, type WireItem } from './sealed-item.js';
 
 const pushBody = {
@@ -40,7 +41,7 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const account = accountOf(request);
       const data = await readSnapshot(db, async (trx) => {
         const pairing = await requirePairing(trx, account);
-        return sharedChangesSince(trx, pairing, account.id, request.query.since, config.syncPageSize);
+        return sharedChangesSince(trx, pairing, account.id, request.query.since, pageLimitsOf(config));
       });
       return { data };
     },
@@ -63,30 +64,31 @@ export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promi
 }
 
 /**
- * One page of the pairing's items after the cursor. Shared pushes take their positions under the
- * pairing row's lock, so read in one snapshot with the pairing, the page never passes an unseen item.
+ * One page of the pairing's items after the cursor, bounded by count and by payload. Shared pushes
+ * take their positions under the pairing row's lock, so read in one snapshot with the pairing, the
+ * page never passes an unseen item. Items are sized before their texts are read.
  */
 async function sharedChangesSince(
   db: Db,
   pairing: Pairing,
   accountId: string,
   since: number,
-  pageSize: number,
+  limits: PageLimits,
 ) {
-  const rows = await db
-    .selectFrom('shared_items')
-    .selectAll()
-    .where('pairing_id', '=', pairing.id)
-    .where('seq', '>', since)
-    .orderBy('seq')
-    .limit(pageSize + 1)
+  const after = () =>
+    db
+      .selectFrom('shared_items')
+      .where('pairing_id', '=', pairing.id)
+      .where('seq', '>', since)
+      .orderBy('seq');
+  const sizes = await after()
+    .select(['seq', sealedBytes])
+    .limit(limits.count + 1)
     .execute();
-  const page = rows.slice(0, pageSize);
-  return {
-    items: page.map((row) => toWire(row, accountId)),
-    last_seq: page.at(-1)?.seq ?? Math.max(since, pairing.seq),
-    has_more: rows.length > page.length,
-  };
+  const { lastSeq, hasMore } = pageExtent(sizes, limits);
+  if (lastSeq === null) return { items: [], last_seq: Math.max(since, pairing.seq), has_more: false };
+  const rows = await after().selectAll().where('seq', '<=', lastSeq).execute();
+  return { items: rows.map((row) => toWire(row, accountId)), last_seq: lastSeq, has_more: hasMore };
 }
 
 /**

@@ -6,6 +6,7 @@ import { readSnapshot, type Db } from '../db/database.js';
 import type { ItemsTable, RemindersTable } from '../db/schema.js';
 import { selectByIds } from '../db/select-by-ids.js';
 import { nullableTimestamp, sinceQuery, timestamp, uuid, version } from '../http/schemas.js';
+import { pageExtent, pageLimitsOf, sealedBytes, type PageLimits } from './page-extent.js';
 import { sealedColumnsOf, toWireItem, wireItemSchema, type WireItem } from './sealed-item.js';
 
 interface WireReminder {
@@ -64,7 +65,7 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/sync/changes',
     { onRequest, schema: { querystring: sinceQuery } },
     async (request) => ({
-      data: await changesSince(db, accountOf(request).id, request.query.since, config.syncPageSize),
+      data: await changesSince(db, accountOf(request).id, request.query.since, pageLimitsOf(config)),
     }),
   );
 
@@ -83,19 +84,19 @@ export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise
 }
 
 /**
- * One page of the account's records after the cursor, items and reminders merged in sequence order.
- * Pushes take their positions under the account row's lock, so a snapshot holds every record up to
- * the account's seq in it: an empty page may answer that seq without passing an unseen record.
+ * One page of the account's records after the cursor, items and reminders merged in sequence order,
+ * bounded by count and by payload. Pushes take their positions under the account row's lock, so a
+ * snapshot holds every record up to the account's seq in it: an empty page may answer that seq
+ * without passing an unseen record. Items are sized before their texts are read, so a page of large
+ * items never holds more than the cap in memory.
  */
-function changesSince(db: Db, accountId: string, since: number, pageSize: number) {
+function changesSince(db: Db, accountId: string, since: number, limits: PageLimits) {
   return readSnapshot(db, async (trx) => {
-    const items = await trx
-      .selectFrom('items')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .where('seq', '>', since)
-      .orderBy('seq')
-      .limit(pageSize + 1)
+    const items = () =>
+      trx.selectFrom('items').where('account_id', '=', accountId).where('seq', '>', since).orderBy('seq');
+    const itemSizes = await items()
+      .select(['seq', sealedBytes])
+      .limit(limits.count + 1)
       .execute();
     const reminders = await trx
       .selectFrom('reminders')
@@ -103,24 +104,30 @@ function changesSince(db: Db, accountId: string, since: number, pageSize: number
       .where('account_id', '=', accountId)
       .where('seq', '>', since)
       .orderBy('seq')
-      .limit(pageSize + 1)
+      .limit(limits.count + 1)
       .execute();
-    const account = await trx
-      .selectFrom('accounts')
-      .select('seq')
-      .where('id', '=', accountId)
-      .executeTakeFirstOrThrow();
-    const merged = [
-      ...items.map((row) => ({ seq: row.seq, item: row })),
-      ...reminders.map((row) => ({ seq: row.seq, reminder: row })),
-    ].sort((a, b) => a.seq - b.seq);
-    const page = merged.slice(0, pageSize);
-    const last = page.at(-1);
+    const extent = pageExtent(
+      [
+        ...itemSizes,
+        ...reminders.map((row) => ({ seq: row.seq, bytes: JSON.stringify(toWireReminder(row)).length })),
+      ].sort((a, b) => a.seq - b.seq),
+      limits,
+    );
+    if (extent.lastSeq === null) {
+      const account = await trx
+        .selectFrom('accounts')
+        .select('seq')
+        .where('id', '=', accountId)
+        .executeTakeFirstOrThrow();
+      return { items: [], reminders: [], next_seq: Math.max(since, account.seq), has_more: false };
+    }
+    const lastSeq = extent.lastSeq;
+    const pageItems = await items().selectAll().where('seq', '<=', lastSeq).execute();
     return {
-      items: page.flatMap((entry) => ('item' in entry ? [toWireItem(entry.item)] : [])),
-      reminders: page.flatMap((entry) => ('reminder' in entry ? [toWireReminder(entry.reminder)] : [])),
-      next_seq: last ? last.seq : Math.max(since, account.seq),
-      has_more: merged.length > pageSize,
+      items: pageItems.map(toWireItem),
+      reminders: reminders.filter((row) => row.seq <= lastSeq).map(toWireReminder),
+      next_seq: lastSeq,
+      has_more: extent.hasMore,
     };
   });
 }

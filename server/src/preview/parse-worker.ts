@@ -1,0 +1,21 @@
+import { parentPort } from 'node:worker_threads';
+import { articleOf, NoArticleError } from './article.js';
+import { previewOf } from './page-meta.js';
+import type { ParseReply, ParseTask } from './page-parser.js';
+
+/** Parses fetched pages off the server's main thread, one task at a time. */
+parentPort?.on('message', (task: ParseTask) => {
+  const page = { ...task.page, url: new URL(task.page.url), body: Buffer.from(task.page.body) };
+  let reply: ParseReply;
+  try {
+    reply = { id: task.id, ok: true, value: task.kind === 'article' ? articleOf(page) : previewOf(page) };
+  } catch (error) {
+    reply = {
+      id: task.id,
+      ok: false,
+      noArticle: error instanceof NoArticleError,
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+  parentPort?.postMessage(reply);
+});
