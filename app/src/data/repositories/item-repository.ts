@@ -4,6 +4,7 @@ import { updateColumns, insertColumns } from '../db/database-schema';
 import { itemFromRow, ItemsCompanion, type Item, type ItemType } from '../db/records';
 import type { WatchedQuery } from '../db/watched-query';
 import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-normalize';
+import { anchorToJson, type TextAnchor } from '../../domain/text-anchor';
 import { uuidv7 } from '../../platform/uuid';
 import { countMatches, searchPage, type SearchOptions, type SearchPage } from './item-search';
 import { StateError } from './state-error';
@@ -25,6 +26,17 @@ export class ItemRepository {
 
   createUrlItem(url: string): Promise<Item> {
     return this.#insert({ type: 'url', url });
+  }
+
+  /** A highlight: a note under the article's item whose title is the quoted text and whose body is the note. */
+  createHighlight(parentId: string, quote: string, anchor: TextAnchor, note: string | null): Promise<Item> {
+    return this.#insert({
+      type: 'note',
+      parentId,
+      title: quote,
+      body: note,
+      anchorJson: anchorToJson(anchor),
+    });
   }
 
   createVoiceNote(audioPath: string, durationMs: number): Promise<Item> {
