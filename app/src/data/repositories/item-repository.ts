@@ -7,6 +7,8 @@ import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-no
 import { anchorToJson, type TextAnchor } from '../../domain/text-anchor';
 import { uuidv7 } from '../../platform/uuid';
 import { countMatches, searchPage, type SearchOptions, type SearchPage } from './item-search';
+import { itemOrderSql } from './item-order';
+import type { ItemSort } from '../../domain/item-sort';
 import { StateError } from './state-error';
 
 const unopenedAgeMs = 14 * 24 * 60 * 60 * 1000;
@@ -56,13 +58,11 @@ export class ItemRepository {
     return rows.map(itemFromRow);
   }
 
-  /** The feed: pinned first in their order, then the most recently changed or opened. */
-  watchActiveItems(): WatchedQuery<Item[]> {
+  /** The feed in the chosen order; by default pinned first in their order, then the most recently changed. */
+  watchActiveItems(order: ItemSort = 'newest'): WatchedQuery<Item[]> {
     return this.db.watch(['items'], async () => {
       const rows = await this.#active()
-        .orderBy('is_pinned', 'desc')
-        .orderBy('sort_order', 'asc')
-        .orderBy('updated_at', 'desc')
+        .orderBy(sql.raw(itemOrderSql(order, true)))
         .execute();
       return rows.map(itemFromRow);
     });

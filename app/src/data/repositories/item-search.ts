@@ -3,12 +3,15 @@
 import type { SqlExecutor } from '../db/app-database';
 import { itemFromRow, type Item, type ItemType } from '../db/records';
 import type { SqlParam } from '../db/sql-values';
+import type { ItemSort } from '../../domain/item-sort';
 import { ftsMatchExpression } from './fts-query';
+import { itemOrderSql } from './item-order';
 
-/** Where the next page starts: after this item in result order (newest change first). */
+/** Where the next page starts: after this item in the newest-first order, else after this many results. */
 export interface SearchCursor {
   readonly updatedAt: Date;
   readonly id: string;
+  readonly offset: number;
 }
 
 export interface SearchPage {
@@ -21,6 +24,7 @@ export interface SearchOptions {
   readonly type?: ItemType | null;
   readonly after?: SearchCursor | null;
   readonly limit?: number;
+  readonly order?: ItemSort;
   /** A superseded search stops before its next statement. */
   readonly signal?: AbortSignal;
 }
@@ -35,7 +39,11 @@ const sortHitsBelow = 2000;
 
 const hitsOf = 'SELECT rowid FROM fts_items WHERE fts_items MATCH ?';
 
-function filters(expression: string, type: ItemType | null, after: SearchCursor | null) {
+function filters(
+  expression: string,
+  type: ItemType | null,
+  after: Pick<SearchCursor, 'updatedAt' | 'id'> | null,
+) {
   let where = `i.deleted_at IS NULL AND i.rowid IN (${hitsOf})`;
   const params: SqlParam[] = [expression];
   if (type !== null) {
@@ -49,11 +57,14 @@ function filters(expression: string, type: ItemType | null, after: SearchCursor 
   return { where, params };
 }
 
-/** Matches outside the trash, newest change first (ties by id); archived and child items included. */
+/**
+ * Matches outside the trash in the chosen order, newest change first by default (ties by id); archived and child
+ * items included. The default order pages by the last item shown; the others sort every hit for each page.
+ */
 export async function searchPage(
   db: SqlExecutor,
   query: string,
-  { type = null, after = null, limit = searchPageSize, signal }: SearchOptions = {},
+  { type = null, after = null, limit = searchPageSize, order = 'newest', signal }: SearchOptions = {},
 ): Promise<SearchPage> {
   const expression = ftsMatchExpression(query);
   if (expression === '') return { items: [], next: null };
@@ -64,15 +75,23 @@ export async function searchPage(
   const hitCount = Number(hits[0]?.['c'] ?? 0);
   if (hitCount === 0) return { items: [], next: null };
   signal?.throwIfAborted();
-  const { where, params } = filters(expression, type, after);
-  const source = hitCount < sortHitsBelow ? 'items i NOT INDEXED' : 'items i INDEXED BY items_recent';
+  const newest = order === 'newest';
+  const { where, params } = filters(expression, type, newest ? after : null);
+  const source =
+    newest && hitCount >= sortHitsBelow ? 'items i INDEXED BY items_recent' : 'items i NOT INDEXED';
+  const orderBy = newest ? 'i.updated_at DESC, i.id DESC' : itemOrderSql(order);
+  const offset = newest ? 0 : (after?.offset ?? 0);
   const rows = await db.customSelect(
-    `SELECT i.* FROM ${source} WHERE ${where} ORDER BY i.updated_at DESC, i.id DESC LIMIT ?`,
-    [...params, limit + 1],
+    `SELECT i.* FROM ${source} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    [...params, limit + 1, offset],
   );
   const items = rows.slice(0, limit).map(itemFromRow);
   const last = items.at(-1);
-  return { items, next: rows.length > limit && last ? { updatedAt: last.updatedAt, id: last.id } : null };
+  const next =
+    rows.length > limit && last
+      ? { updatedAt: last.updatedAt, id: last.id, offset: (after?.offset ?? 0) + items.length }
+      : null;
+  return { items, next };
 }
 
 /** How many results the search has in all (the trash left out). */
