@@ -57,12 +57,14 @@ try {
       previewJson: null,
       transcript: null,
       durationMs: null,
+      anchorJson: null,
       isPinned: false,
       sortOrder: 0,
       isArchived: false,
       isShared: false,
       lastOpenedAt: null,
       tags: [],
+      article: null,
     }),
   );
   const sealing = await timed(() =>

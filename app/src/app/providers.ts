@@ -7,6 +7,7 @@ import { atom, createStore, type Atom, type Getter } from 'jotai';
 import { AppDatabase, type SqlDriver, type WatchedQuery } from '../data/db';
 import { openWasmDriver } from '../data/db/wasm-sql-driver';
 import {
+  ArticleRepository,
   BulkActions,
   ItemRepository,
   ReminderRepository,
@@ -24,6 +25,8 @@ import { HttpPartnerApi, type PartnerState } from '../data/sync/partner-api';
 import { PartnerService } from '../data/services/partner-service';
 import { CaptureService } from '../data/services/capture-service';
 import { HttpPreviewApi } from '../data/services/preview-api';
+import { HttpArticleApi } from '../data/services/article-api';
+import { ArticleFetcher } from '../data/services/article-fetcher';
 import { AskService, HttpAskApi } from '../data/services/ask-service';
 import { HttpTranscribeApi } from '../data/services/transcribe-api';
 import type { Platform } from '../platform';
@@ -103,6 +106,7 @@ export const itemRepositoryProvider = atom((get) => new ItemRepository(get(datab
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
 export const tagManagerProvider = atom((get) => new TagManager(get(databaseProvider)));
+export const articleRepositoryProvider = atom((get) => new ArticleRepository(get(databaseProvider)));
 
 // ---- App core ----------------------------------------------------------------------------------
 
@@ -135,9 +139,18 @@ export const analyticsProvider = atom(async (get) => {
 // ---- Capture and assistant ---------------------------------------------------------------------
 
 export const previewApiProvider = atom((get) => new HttpPreviewApi(get(httpClientProvider)));
-export const captureServiceProvider = atom(
-  (get) => new CaptureService(get(itemRepositoryProvider), get(previewApiProvider)),
+export const articleFetcherProvider = atom(
+  (get) => new ArticleFetcher(new HttpArticleApi(get(httpClientProvider)), get(articleRepositoryProvider)),
 );
+/** A saved link's readable copy is fetched in the background, after its preview. */
+export const captureServiceProvider = atom((get) => {
+  const capture = new CaptureService(get(itemRepositoryProvider), get(previewApiProvider));
+  const fetcher = get(articleFetcherProvider);
+  capture.savedItems.subscribe((item) => {
+    if (item.type === 'url' && item.url !== null) fetcher.enqueue(item.id, item.url);
+  });
+  return capture;
+});
 export const askServiceProvider = atom(
   (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
 );

@@ -28,6 +28,7 @@ export function makeItem(fields: Partial<Item> = {}): Item {
     isShared: false,
     ownedByMe: true,
     sharedSyncedVersion: 0,
+    anchorJson: null,
     ...fields,
   };
 }

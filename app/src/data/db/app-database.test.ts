@@ -59,7 +59,7 @@ describe('records', () => {
       title: null,
       deletedAt: null,
     });
-    expect(Object.keys(item)).toHaveLength(23);
+    expect(Object.keys(item)).toHaveLength(24);
   });
 
   it('refuses a row whose non-null column holds NULL', () => {

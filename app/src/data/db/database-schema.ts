@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Updateable } from 'kysely';
 import type {
+  ItemArticlesCompanion,
   ItemTagsCompanion,
   ItemsCompanion,
   RemindersCompanion,
@@ -36,6 +37,7 @@ export interface ItemsTable {
   shared_synced_version: Generated<number>;
   url_key: string | null;
   body_key: string | null;
+  anchor_json: string | null;
 }
 
 export interface RemindersTable {
@@ -68,12 +70,23 @@ export interface SyncStateTable {
   shared_cursor: Generated<number>;
 }
 
+export interface ItemArticlesTable {
+  item_id: string;
+  state: string;
+  failure: string | null;
+  article_json: string | null;
+  article_text: string | null;
+  fetched_at: number;
+  read_fraction: number | null;
+}
+
 export interface DatabaseSchema {
   items: ItemsTable;
   reminders: RemindersTable;
   tags: TagsTable;
   item_tags: ItemTagsTable;
   sync_state: SyncStateTable;
+  item_articles: ItemArticlesTable;
 }
 
 export interface CompanionOf {
@@ -82,6 +95,7 @@ export interface CompanionOf {
   tags: TagsCompanion;
   item_tags: ItemTagsCompanion;
   sync_state: SyncStateCompanion;
+  item_articles: ItemArticlesCompanion;
 }
 
 /** Values for `insertInto(table).values(…)`; refuses a companion whose required slot is absent. */

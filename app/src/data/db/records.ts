@@ -1,6 +1,7 @@
 import type { SqlValue } from './sql-driver';
 import { fromSeconds, toSqlValue, type SqlRow } from './sql-values';
 import {
+  itemArticlesTable,
   itemTagsTable,
   itemsTable,
   remindersTable,
@@ -36,6 +37,8 @@ export interface Item {
   readonly isShared: boolean;
   readonly ownedByMe: boolean;
   readonly sharedSyncedVersion: number;
+  /** Set on a highlight: where its quote (the title) sits in the parent's article. JSON of a `TextAnchor`. */
+  readonly anchorJson: string | null;
 }
 
 export interface Reminder {
@@ -60,6 +63,21 @@ export interface Tag {
 export interface ItemTag {
   readonly itemId: string;
   readonly tagId: string;
+}
+
+/** Whether the readable copy of a link was kept; no row means it was never fetched. */
+export type ArticleState = 'fetched' | 'failed';
+
+export interface ItemArticle {
+  readonly itemId: string;
+  readonly state: ArticleState;
+  /** Why the copy could not be kept, in words for the user. */
+  readonly failure: string | null;
+  readonly articleJson: string | null;
+  readonly articleText: string | null;
+  readonly fetchedAt: Date;
+  /** How far the reader got, in thousandths of the article. */
+  readonly readFraction: number | null;
 }
 
 export interface SyncStateData {
@@ -105,6 +123,8 @@ function readRecord<R>(table: TableDefinition, row: SqlRow): R {
 export const itemFromRow = (row: SqlRow): Item => readRecord<Item>(itemsTable, row);
 export const reminderFromRow = (row: SqlRow): Reminder => readRecord<Reminder>(remindersTable, row);
 export const tagFromRow = (row: SqlRow): Tag => readRecord<Tag>(tagsTable, row);
+export const itemArticleFromRow = (row: SqlRow): ItemArticle =>
+  readRecord<ItemArticle>(itemArticlesTable, row);
 export const syncStateFromRow = (row: SqlRow): SyncStateData =>
   readRecord<SyncStateData>(syncStateTable, row);
 
@@ -131,6 +151,7 @@ export type RemindersCompanion = Companion<Reminder>;
 export type TagsCompanion = Companion<Tag>;
 export type ItemTagsCompanion = Companion<ItemTag>;
 export type SyncStateCompanion = Companion<SyncStateData>;
+export type ItemArticlesCompanion = Companion<ItemArticle>;
 
 type InsertForm<C, K extends keyof C> = C & { readonly [P in K]-?: NonNullable<C[P]> };
 
@@ -139,6 +160,7 @@ export type RemindersInsert = InsertForm<
   RemindersCompanion,
   'id' | 'itemId' | 'fireAt' | 'createdAt' | 'updatedAt'
 >;
+export type ItemArticlesInsert = InsertForm<ItemArticlesCompanion, 'itemId' | 'state' | 'fetchedAt'>;
 export type TagsInsert = InsertForm<TagsCompanion, 'id' | 'name'>;
 export type ItemTagsInsert = InsertForm<ItemTagsCompanion, 'itemId' | 'tagId'>;
 
@@ -181,4 +203,5 @@ export const ItemsCompanion = { insert: insertForm<ItemsInsert>(itemsTable) };
 export const RemindersCompanion = { insert: insertForm<RemindersInsert>(remindersTable) };
 export const TagsCompanion = { insert: insertForm<TagsInsert>(tagsTable) };
 export const ItemTagsCompanion = { insert: insertForm<ItemTagsInsert>(itemTagsTable) };
+export const ItemArticlesCompanion = { insert: insertForm<ItemArticlesInsert>(itemArticlesTable) };
 export const SyncStateCompanion = { insert: insertForm<SyncStateCompanion>(syncStateTable) };

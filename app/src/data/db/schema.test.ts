@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app-database';
-import { openNodeDatabase } from './node-database';
+import { NodeSqlDriver, openNodeDatabase } from './node-database';
 import { tables } from './schema';
 import { migrations } from './migrations';
 import { baselineStatements, baselineVersion } from './migrations/baseline';
@@ -42,6 +42,7 @@ const expectedColumns: Record<string, ColumnRow[]> = {
     ['shared_synced_version', 'INTEGER', 1, '0', 0],
     ['url_key', 'TEXT', 0, null, 0],
     ['body_key', 'TEXT', 0, null, 0],
+    ['anchor_json', 'TEXT', 0, null, 0],
   ],
   reminders: [
     ['id', 'TEXT', 1, null, 1],
@@ -69,6 +70,15 @@ const expectedColumns: Record<string, ColumnRow[]> = {
     ['cursor', 'INTEGER', 1, '0', 0],
     ['shared_cursor', 'INTEGER', 1, '0', 0],
   ],
+  item_articles: [
+    ['item_id', 'TEXT', 1, null, 1],
+    ['state', 'TEXT', 1, null, 0],
+    ['failure', 'TEXT', 0, null, 0],
+    ['article_json', 'TEXT', 0, null, 0],
+    ['article_text', 'TEXT', 0, null, 0],
+    ['fetched_at', 'INTEGER', 1, null, 0],
+    ['read_fraction', 'INTEGER', 0, null, 0],
+  ],
 };
 
 const booleanColumns = ['audio_uploaded', 'is_pinned', 'is_archived', 'is_shared', 'owned_by_me'];
@@ -77,6 +87,7 @@ const expectedForeignKeys = [
   { table: 'reminders', from: 'item_id', to: 'items.id' },
   { table: 'item_tags', from: 'item_id', to: 'items.id' },
   { table: 'item_tags', from: 'tag_id', to: 'tags.id' },
+  { table: 'item_articles', from: 'item_id', to: 'items.id' },
 ];
 
 async function columns(db: AppDatabase, table: string): Promise<ColumnRow[]> {
@@ -92,7 +103,7 @@ async function columns(db: AppDatabase, table: string): Promise<ColumnRow[]> {
 
 async function foreignKeys(db: AppDatabase): Promise<typeof expectedForeignKeys> {
   const result: typeof expectedForeignKeys = [];
-  for (const table of ['reminders', 'item_tags']) {
+  for (const table of ['reminders', 'item_tags', 'item_articles']) {
     const rows = await db.customSelect(`PRAGMA foreign_key_list(${table})`);
     const sorted = rows.sort((a, b) => String(a['from']).localeCompare(String(b['from'])));
     for (const r of sorted)
@@ -143,22 +154,28 @@ describe('a new database', () => {
       'index sqlite_autoindex_item_tags_1',
       'table sync_state',
       'index sqlite_autoindex_sync_state_1',
-      'table fts_items',
-      'trigger items_fts_insert',
-      'trigger items_fts_delete',
-      'trigger items_fts_update',
       'index items_url_key',
       'index items_body_key',
       'index items_feed',
       'index items_unopened',
       'index items_children',
       'index items_recent',
+      'table item_articles',
+      'index sqlite_autoindex_item_articles_1',
+      'view item_search_texts',
+      'table fts_items',
+      'trigger items_fts_insert',
+      'trigger items_fts_delete',
+      'trigger items_fts_update',
+      'trigger item_articles_fts_insert',
+      'trigger item_articles_fts_delete',
+      'trigger item_articles_fts_update',
     ]);
     const fts = String(
       (await db.customSelect("SELECT sql FROM sqlite_master WHERE name = 'fts_items'"))[0]?.['sql'],
     );
     expect(fts).toBe(
-      "CREATE VIRTUAL TABLE fts_items USING fts5(title, body, transcript, content='items', content_rowid='rowid')",
+      "CREATE VIRTUAL TABLE fts_items USING fts5(title, body, transcript, article, content='item_search_texts', content_rowid='item_rowid')",
     );
   });
 
@@ -183,6 +200,42 @@ describe('a new database', () => {
     expect(await match('shopping')).toEqual(['a']);
     await db.customWrite("DELETE FROM items WHERE id = 'a'", [], ['items']);
     expect(await match('potatoes')).toEqual([]);
+  });
+
+  it('indexes the article text beside the item and keeps both in step with the content', async () => {
+    const match = async (term: string) =>
+      (
+        await db.customSelect(
+          'SELECT i.id FROM items i WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH ?)',
+          [term],
+        )
+      ).map((r) => r['id']);
+    // The check compares the index with the texts the view reads: a stale or wrong delete fails it.
+    const consistent = () =>
+      db.customWrite("INSERT INTO fts_items (fts_items, rank) VALUES ('integrity-check', 1)", [], []);
+    const write = (statement: string) => db.customWrite(statement, [], ['items', 'item_articles']);
+    await write(
+      "INSERT INTO items (id, type, title, created_at, updated_at) VALUES ('a', 'url', 'Rivers', 0, 0)",
+    );
+    await write(
+      "INSERT INTO item_articles (item_id, state, article_text, fetched_at) VALUES ('a', 'fetched', 'the heron waits', 0)",
+    );
+    expect(await match('heron')).toEqual(['a']);
+    await write("UPDATE items SET title = 'Lakes' WHERE id = 'a'");
+    expect([await match('heron'), await match('lakes'), await match('rivers')]).toEqual([['a'], ['a'], []]);
+    await write("UPDATE item_articles SET article_text = 'an otter swims' WHERE item_id = 'a'");
+    expect([await match('heron'), await match('otter')]).toEqual([[], ['a']]);
+    await consistent();
+    await write("DELETE FROM item_articles WHERE item_id = 'a'");
+    expect([await match('otter'), await match('lakes')]).toEqual([[], ['a']]);
+    await write(
+      "INSERT INTO item_articles (item_id, state, failure, fetched_at) VALUES ('a', 'failed', 'No article', 0)",
+    );
+    await consistent();
+    await write("DELETE FROM item_articles WHERE item_id = 'a'");
+    await write("DELETE FROM items WHERE id = 'a'");
+    expect(await match('lakes')).toEqual([]);
+    await consistent();
   });
 
   it.each([
@@ -221,18 +274,28 @@ describe('a new database', () => {
   it('matches the table definitions records and queries are built from', async () => {
     for (const table of tables) {
       const stored = await columns(db, table.name);
+      // Records read columns by name; a column added by a later version sits after the derived ones.
+      const byName = <T extends { name: string }>(list: T[]) =>
+        list.sort((a, b) => a.name.localeCompare(b.name));
       expect(
-        stored.map(([name, type, notNull, defaultValue]) => ({ name, type, notNull, defaultValue })),
+        byName(stored.map(([name, type, notNull, defaultValue]) => ({ name, type, notNull, defaultValue }))),
         table.name,
-      ).toEqual([
-        ...table.columns.map((c) => ({
-          name: c.name,
-          type: c.kind === 'text' ? 'TEXT' : 'INTEGER',
-          notNull: c.nullable ? 0 : 1,
-          defaultValue: c.defaultSql ?? null,
-        })),
-        ...(table.derived ?? []).map((d) => ({ name: d.name, type: 'TEXT', notNull: 0, defaultValue: null })),
-      ]);
+      ).toEqual(
+        byName([
+          ...table.columns.map((c) => ({
+            name: c.name,
+            type: c.kind === 'text' ? 'TEXT' : 'INTEGER',
+            notNull: c.nullable ? 0 : 1,
+            defaultValue: c.defaultSql ?? null,
+          })),
+          ...(table.derived ?? []).map((d) => ({
+            name: d.name,
+            type: 'TEXT',
+            notNull: 0,
+            defaultValue: null,
+          })),
+        ]),
+      );
     }
   });
 
@@ -328,6 +391,56 @@ describe('upgrading', () => {
       await db.close();
     }
   });
+
+  // Each earlier schema as that release made it: the baseline plus the migrations up to it.
+  const earlierVersions = [baselineVersion, ...migrations.slice(0, -1).map((m) => m.version)];
+  it.each(earlierVersions)(
+    'from version %i keeps every row and finds the old texts in the index',
+    async (version) => {
+      const driver = new NodeSqlDriver(file);
+      for (const statement of baselineStatements) await driver.execute(statement);
+      for (const migration of migrations.filter((m) => m.version <= version)) await migration.up(driver);
+      await driver.execute(`PRAGMA user_version = ${version}`);
+      await driver.close();
+      const raw = new Database(file);
+      raw.exec(
+        `INSERT INTO items (id, type, title, body, url, created_at, updated_at, version, synced_version, is_pinned)
+       VALUES ('link', 'url', 'Tide tables', NULL, 'https://example.org/tides', 10, 20, 3, 2, 1),
+              ('note', 'note', NULL, 'buy lemons', NULL, 11, 21, 1, 0, 0)`,
+      );
+      raw.exec("INSERT INTO tags (id, name) VALUES ('t', 'Sea')");
+      raw.exec("INSERT INTO item_tags (item_id, tag_id) VALUES ('link', 't')");
+      raw.exec(
+        "INSERT INTO reminders (id, item_id, fire_at, created_at, updated_at) VALUES ('r', 'note', 30, 10, 20)",
+      );
+      raw.exec("INSERT INTO sync_state (id, cursor, shared_cursor) VALUES ('singleton', 42, 7)");
+      const before = raw.prepare('SELECT * FROM items ORDER BY id').all() as SqlRow[];
+      raw.close();
+
+      const db = openNodeDatabase(file);
+      try {
+        expect(await userVersion(db)).toBe(AppDatabase.schemaVersion);
+        expect(await db.customSelect('SELECT * FROM items ORDER BY id')).toEqual(
+          before.map((row) => expect.objectContaining(row)),
+        );
+        expect(await db.customSelect('SELECT item_id, tag_id FROM item_tags')).toEqual([
+          { item_id: 'link', tag_id: 't' },
+        ]);
+        expect(await db.customSelect('SELECT id, item_id FROM reminders')).toEqual([
+          { id: 'r', item_id: 'note' },
+        ]);
+        expect(await db.customSelect('SELECT cursor, shared_cursor FROM sync_state')).toEqual([
+          { cursor: 42, shared_cursor: 7 },
+        ]);
+        const found = await db.customSelect(
+          "SELECT i.id FROM items i WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH 'lemons OR tide') ORDER BY i.id",
+        );
+        expect(found).toEqual([{ id: 'link' }, { id: 'note' }]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   it('from version 5 fills the normal forms of every existing row and keeps the full-text index in step', async () => {
     const raw = new Database(file);

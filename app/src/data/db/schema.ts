@@ -5,7 +5,7 @@ import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-no
 /** Storage kinds: text and integer columns, plus booleans (0/1) and date-times (whole seconds). */
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'datetime';
 
-export type TableName = 'items' | 'reminders' | 'tags' | 'item_tags' | 'sync_state';
+export type TableName = 'items' | 'reminders' | 'tags' | 'item_tags' | 'sync_state' | 'item_articles';
 
 export interface ColumnDefinition {
   /** snake_case column name. */
@@ -75,6 +75,7 @@ export const itemsTable: TableDefinition = {
     column('is_shared', 'isShared', 'boolean', { defaultSql: '0' }),
     column('owned_by_me', 'ownedByMe', 'boolean', { defaultSql: '1' }),
     column('shared_synced_version', 'sharedSyncedVersion', 'integer', { defaultSql: '0' }),
+    column('anchor_json', 'anchorJson', 'text', nullable),
   ],
   // The normal forms duplicate checks compare, so a check is an index lookup instead of a scan in JS.
   derived: [
@@ -126,6 +127,21 @@ export const syncStateTable: TableDefinition = {
   ],
 };
 
+/** The readable copy of a link item, or why there is none; one row per item that was fetched. */
+export const itemArticlesTable: TableDefinition = {
+  name: 'item_articles',
+  primaryKey: ['item_id'],
+  columns: [
+    column('item_id', 'itemId', 'text', { references: 'items (id)' }),
+    column('state', 'state', 'text'),
+    column('failure', 'failure', 'text', nullable),
+    column('article_json', 'articleJson', 'text', nullable),
+    column('article_text', 'articleText', 'text', nullable),
+    column('fetched_at', 'fetchedAt', 'datetime'),
+    column('read_fraction', 'readFraction', 'integer', nullable),
+  ],
+};
+
 /** In creation order. */
 export const tables: readonly TableDefinition[] = [
   itemsTable,
@@ -133,6 +149,7 @@ export const tables: readonly TableDefinition[] = [
   tagsTable,
   itemTagsTable,
   syncStateTable,
+  itemArticlesTable,
 ];
 
 export function tableDefinition(name: TableName): TableDefinition {

@@ -6,3 +6,4 @@ export { StateError } from './state-error';
 export { ftsMatchExpression } from './fts-query';
 export { TagManager, type TagUsage, type MergePreview, type RenameResult } from './tag-manager';
 export { BulkActions, type BulkAction, type BulkResult, type BulkUndo } from './bulk-actions';
+export { ArticleRepository, articleOf } from './article-repository';

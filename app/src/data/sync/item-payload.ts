@@ -1,5 +1,6 @@
+import { articleFromJson, articleToJson, type SavedArticle } from '../../domain/saved-article';
 import { toWireTimestamp } from './wire-time';
-import { JsonReader, type JsonObject } from './wire-json';
+import { JsonReader, MalformedDataError, type JsonObject } from './wire-json';
 
 /** Everything the user wrote about an item; travels sealed inside the item's ciphertext. */
 export interface ItemPayload {
@@ -9,18 +10,22 @@ export interface ItemPayload {
   previewJson: string | null;
   transcript: string | null;
   durationMs: number | null;
+  /** Set on a highlight: where its quote sits in the parent's article. */
+  anchorJson: string | null;
   isPinned: boolean;
   sortOrder: number;
   isArchived: boolean;
   isShared: boolean;
   lastOpenedAt: Date | null;
   tags: string[];
+  /** The readable copy of a link; null when none was kept (or the payload is from before copies were kept). */
+  article: SavedArticle | null;
 }
 
 /** The fields both the personal and the shared payload carry, in their wire order. */
 export type ItemContent = Pick<
   ItemPayload,
-  'title' | 'body' | 'url' | 'previewJson' | 'transcript' | 'durationMs'
+  'title' | 'body' | 'url' | 'previewJson' | 'transcript' | 'durationMs' | 'anchorJson'
 >;
 
 export function writeItemContent(content: ItemContent): JsonObject {
@@ -31,6 +36,7 @@ export function writeItemContent(content: ItemContent): JsonObject {
     preview_json: content.previewJson,
     transcript: content.transcript,
     duration_ms: content.durationMs,
+    anchor_json: content.anchorJson,
   };
 }
 
@@ -42,6 +48,7 @@ export function readItemContent(read: JsonReader): ItemContent {
     previewJson: read.optionalString('preview_json'),
     transcript: read.optionalString('transcript'),
     durationMs: read.optionalInteger('duration_ms'),
+    anchorJson: read.optionalString('anchor_json'),
   };
 }
 
@@ -54,6 +61,7 @@ export function writeItemPayload(payload: ItemPayload): JsonObject {
     is_shared: payload.isShared,
     last_opened_at: payload.lastOpenedAt ? toWireTimestamp(payload.lastOpenedAt) : null,
     tags: [...payload.tags],
+    article: payload.article ? articleToJson(payload.article) : null,
   };
 }
 
@@ -67,5 +75,13 @@ export function readItemPayload(value: unknown): ItemPayload {
     isShared: read.optionalBoolean('is_shared') ?? false,
     lastOpenedAt: read.optionalTimestamp('last_opened_at'),
     tags: read.optionalStringArray('tags'),
+    article: readArticle(read),
   };
+}
+
+function readArticle(read: JsonReader): SavedArticle | null {
+  if (read.isAbsent('article')) return null;
+  const article = articleFromJson(read.rawObject('article'));
+  if (!article) throw new MalformedDataError('Item payload: "article" must be an article');
+  return article;
 }

@@ -93,6 +93,7 @@ describe('SharedSyncEngine push', () => {
       'preview_json',
       'transcript',
       'duration_ms',
+      'anchor_json',
       'tags',
     ]);
     expect(pushed[0]![0]).toMatchObject({ deleted_at: null, version: 1 });

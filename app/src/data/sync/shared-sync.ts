@@ -129,6 +129,7 @@ export class SharedSyncEngine {
         previewJson: payload.previewJson,
         transcript: payload.transcript,
         durationMs: payload.durationMs,
+        anchorJson: payload.anchorJson,
         version: remote.version,
         syncedVersion: remote.version,
         sharedSyncedVersion: remote.version,
@@ -156,5 +157,6 @@ async function removeReceivedItem(trx: AppTransaction, id: string): Promise<void
   if (!local || local.ownedByMe) return;
   await trx.kysely.deleteFrom('item_tags').where('item_id', '=', id).execute();
   await trx.kysely.deleteFrom('reminders').where('item_id', '=', id).execute();
+  await trx.kysely.deleteFrom('item_articles').where('item_id', '=', id).execute();
   await trx.kysely.deleteFrom('items').where('id', '=', id).execute();
 }

@@ -197,12 +197,14 @@ describe('item payload', () => {
       previewJson: null,
       transcript: null,
       durationMs: null,
+      anchorJson: null,
       isPinned: false,
       sortOrder: 0,
       isArchived: false,
       isShared: false,
       lastOpenedAt: null,
       tags: [],
+      article: null,
     });
   });
 
@@ -214,12 +216,24 @@ describe('item payload', () => {
       previewJson: '{"title":"x"}',
       transcript: 'words',
       durationMs: 1200,
+      anchorJson: '{"prefix":"a ","suffix":" b"}',
       isPinned: true,
       sortOrder: 3,
       isArchived: false,
       isShared: true,
       lastOpenedAt: new Date(2025, 4, 1, 12, 0, 0),
       tags: ['Work', 'home'],
+      article: {
+        title: 'Tides',
+        byline: null,
+        publishedTime: null,
+        siteName: 'Sea',
+        image: null,
+        readingMinutes: 3,
+        html: '<p>The tide turns.</p>',
+        text: 'The tide turns.',
+        url: 'https://example.org',
+      },
     };
     const written = writeItemPayload(payload);
     expect(Object.keys(written)).toEqual([
@@ -229,18 +243,27 @@ describe('item payload', () => {
       'preview_json',
       'transcript',
       'duration_ms',
+      'anchor_json',
       'is_pinned',
       'sort_order',
       'is_archived',
       'is_shared',
       'last_opened_at',
       'tags',
+      'article',
     ]);
     expect(written.last_opened_at).toBe('2025-05-01T12:00:00.000');
     expect(readItemPayload(JSON.parse(JSON.stringify(written)))).toEqual(payload);
   });
 
-  it.each([{ tags: 'Work' }, { is_pinned: 1 }, { title: 5 }, { tags: [1] }])('rejects %j', (payload) => {
+  it.each([
+    { tags: 'Work' },
+    { is_pinned: 1 },
+    { title: 5 },
+    { tags: [1] },
+    { article: 'text' },
+    { article: { html: '<p>x</p>', url: 'https://example.org' } },
+  ])('rejects %j', (payload) => {
     expect(() => readItemPayload(payload)).toThrow();
   });
 });

@@ -19,7 +19,9 @@ import {
   unwrapSettled,
   type Settled,
 } from './concurrency';
+import { ArticleRepository, articleOf } from '../repositories/article-repository';
 import { idChunks } from '../repositories/id-chunks';
+import type { SavedArticle } from '../../domain/saved-article';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
@@ -32,13 +34,16 @@ export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
  */
 export class SyncEngine {
   private readonly flight = new SingleFlight();
+  private readonly articles: ArticleRepository;
 
   constructor(
     private readonly db: AppDatabase,
     private readonly api: SyncApi,
     private readonly crypto: LumaroCrypto,
     private readonly tags: SyncTagStore,
-  ) {}
+  ) {
+    this.articles = new ArticleRepository(db);
+  }
 
   /** True when anything was sent or received; false when idle or when a run is already going. */
   sync(masterKey: Uint8Array): Promise<boolean> {
@@ -121,7 +126,11 @@ export class SyncEngine {
   }
 
   private async toRemoteItem(item: Item, masterKey: Uint8Array): Promise<RemoteItem> {
-    const payload: ItemPayload = { ...item, tags: await tagNames(this.tags, item.id) };
+    const payload: ItemPayload = {
+      ...item,
+      tags: await tagNames(this.tags, item.id),
+      article: item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null,
+    };
     const sealed = await this.crypto.encryptJson(writeItemPayload(payload), masterKey);
     return {
       id: item.id,
@@ -153,17 +162,20 @@ export class SyncEngine {
       const locals = await findItems(trx, ids);
       const writes: Compilable[] = [];
       const tags = new Map<string, readonly string[]>();
+      const articles = new Map<string, SavedArticle>();
       const now = new Date();
       for (const remote of items) {
         const local = locals.get(remote.id);
         if (isEcho(local, remote)) continue;
         const prepared = ahead.get(remote);
         const content = prepared ? unwrapSettled(prepared) : await open(remote);
-        if (local && local.syncedVersion < local.version && !local.deletedAt) {
+        if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
           writes.push(conflictCopy(trx, local, now));
         }
         writes.push(upsertRemote(trx, remote, content, now));
         tags.set(remote.id, content.tags);
+        // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
+        if (content.article) articles.set(remote.id, content.article);
         // A later change of the same item in this page sees this one as the local row.
         locals.set(remote.id, {
           ...content,
@@ -175,6 +187,7 @@ export class SyncEngine {
       }
       await trx.batch(writes);
       await this.tags.setTagsOfItems(tags, trx);
+      for (const [id, article] of articles) await this.articles.storeSynced(trx, id, article);
     });
   }
 
@@ -233,7 +246,7 @@ async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<M
 }
 
 /** Local state of an item as a page is applied: a stored row, or a change applied earlier in the page. */
-type LocalState = Versions & Pick<Item, 'id' | 'deletedAt' | 'body' | 'title' | 'url'>;
+type LocalState = Versions & Pick<Item, 'id' | 'deletedAt' | 'body' | 'title' | 'url' | 'transcript'>;
 
 async function findItems(trx: AppTransaction, ids: readonly string[]): Promise<Map<string, LocalState>> {
   const found = new Map<string, LocalState>();
@@ -254,6 +267,7 @@ function upsertRemote(trx: AppTransaction, remote: RemoteItem, content: ItemPayl
     previewJson: content.previewJson,
     transcript: content.transcript,
     durationMs: content.durationMs,
+    anchorJson: content.anchorJson,
     isPinned: content.isPinned,
     sortOrder: content.sortOrder,
     isArchived: content.isArchived,
@@ -269,6 +283,19 @@ function upsertRemote(trx: AppTransaction, remote: RemoteItem, content: ItemPayl
     .insertInto('items')
     .values(insertColumns('items', { id: remote.id, ...row }))
     .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)));
+}
+
+/**
+ * The local texts are the server's: the unsynced change was elsewhere (a pin, a kept article copy), so a conflict
+ * copy would only repeat what the item already says.
+ */
+function sameTexts(local: LocalState, content: ItemPayload): boolean {
+  return (
+    local.title === content.title &&
+    local.body === content.body &&
+    local.url === content.url &&
+    local.transcript === content.transcript
+  );
 }
 
 /** The local text kept as a child note when the server's copy wins over an unsynced local edit. */

@@ -97,6 +97,12 @@ export class JsonReader {
       : fail(this.what, key, 'an object');
   }
 
+  /** The object itself, for a reader of its own. */
+  rawObject(key: string): JsonObject {
+    const value = this.fields[key];
+    return isJsonObject(value) ? value : fail(this.what, key, 'an object');
+  }
+
   optionalObject(key: string): JsonReader | null {
     return this.isAbsent(key) ? null : this.object(key);
   }
