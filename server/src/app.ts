@@ -9,12 +9,14 @@ import { resolveConfig, type ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { refuseUnstorableText } from './http/storable-text.js';
 import { serveWebApp } from './http/web-app.js';
 import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
 import { PageParser } from './preview/page-parser.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
+import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
@@ -59,6 +61,7 @@ export async function buildServer(
     trustProxy: config.trustProxy,
   });
   installErrorHandling(app);
+  refuseUnstorableText(app);
   acceptEmptyJsonBodies(app);
 
   const db = openDatabase(config);
@@ -109,6 +112,7 @@ export async function buildServer(
       api.get('/health', async () => ({ data: { ok: true } }));
       for (const routes of [
         authRoutes,
+        accountRoutes,
         syncRoutes,
         mediaRoutes,
         partnerRoutes,
