@@ -2,6 +2,7 @@ import type { PreferencesBackend, PrefValue } from '../platform/preferences-back
 import { uuidv4 } from '../platform/uuid';
 import { ResurfacingMode, resurfacingModes } from '../domain/resurfacing';
 import type { SnoozeConfig } from '../domain/snooze';
+import { parseItemSort, type ItemSort } from '../domain/item-sort';
 
 const KEYS = {
   onboardingDone: 'onboarding_done',
@@ -16,7 +17,13 @@ const KEYS = {
   clipHandled: 'clip_handled',
   clipHandledAt: 'clip_handled_at',
   appearance: 'appearance',
+  todaySort: 'today_sort',
+  searchSort: 'search_sort',
 } as const;
+
+/** The lists whose order the user picks, each remembered on its own. */
+export type SortedList = 'today' | 'search';
+const sortKeys: Record<SortedList, string> = { today: KEYS.todaySort, search: KEYS.searchSort };
 
 /** Dark (the default), light, or whichever the device is set to. */
 export const appearances = ['dark', 'light', 'system'] as const;
@@ -69,6 +76,9 @@ export class AppPrefs {
     const stored = this.values.get(KEYS.appearance);
     return appearances.find((choice) => choice === stored) ?? 'dark';
   }
+  sortOf(list: SortedList): ItemSort {
+    return parseItemSort(this.values.get(sortKeys[list]));
+  }
   get displayName(): string | null {
     const stored = this.values.get(KEYS.displayName);
     return typeof stored === 'string' ? stored : null;
@@ -103,6 +113,9 @@ export class AppPrefs {
   }
   setAppearance(appearance: Appearance): Promise<void> {
     return this.store(KEYS.appearance, appearance);
+  }
+  setSort(list: SortedList, sort: ItemSort): Promise<void> {
+    return this.store(sortKeys[list], sort);
   }
   setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();
