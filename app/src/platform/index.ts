@@ -11,6 +11,7 @@ import { CapacitorPushClient } from './capacitor-push-client';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorShareReceiver } from './capacitor-share-receiver';
 import type { ClipboardReader } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { FileStore } from './files';
 import type { NotificationScheduler } from './notification-scheduler';
 import type { PreferencesBackend } from './preferences-backend';
@@ -22,6 +23,7 @@ import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebClipboard } from './web-clipboard';
+import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebNotificationScheduler } from './web-notification-scheduler';
 import { WebPreferencesBackend } from './web-preferences-backend';
@@ -47,6 +49,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** Whether the database and files survive storage pressure. */
   readonly storage: StoragePersistence;
+  readonly connectivity: Connectivity;
 }
 
 /** Builds the facilities for the device the application runs on; nothing is opened until first use. */
@@ -66,6 +69,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
       storage: appStorage,
+      connectivity: new WebConnectivity(),
     };
   }
   const files = new WebFileStore();
@@ -82,6 +86,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
     storage: new WebStoragePersistence(),
+    connectivity: new WebConnectivity(),
   };
 }
 
@@ -91,6 +96,7 @@ export const platform: Platform = createPlatform();
 export type { AppLifecycle } from './app-lifecycle';
 export type { AudioPlayer, AudioPlayerEvents, AudioRecorder, RecordedAudio } from './audio';
 export type { ClipboardReader } from './clipboard';
+export type { Connectivity } from './connectivity';
 export type { FileStore } from './files';
 export type {
   NotificationActionTypeSpec,
