@@ -11,6 +11,7 @@ import { CapacitorPushClient } from './capacitor-push-client';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorShareReceiver } from './capacitor-share-receiver';
 import type { ClipboardReader } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { FileStore } from './files';
 import type { NotificationScheduler } from './notification-scheduler';
 import type { PreferencesBackend } from './preferences-backend';
@@ -21,6 +22,7 @@ import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebClipboard } from './web-clipboard';
+import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebNotificationScheduler } from './web-notification-scheduler';
 import { WebPreferencesBackend } from './web-preferences-backend';
@@ -43,6 +45,7 @@ export interface Platform {
   /** A new player; dispose it when done. */
   createAudioPlayer(): AudioPlayer;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
 }
 
 /** Builds the facilities for the device the application runs on; nothing is opened until first use. */
@@ -61,6 +64,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       audioRecorder: new CapacitorAudioRecorder(files),
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
+      connectivity: new WebConnectivity(),
     };
   }
   const files = new WebFileStore();
@@ -76,6 +80,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     audioRecorder: new WebAudioRecorder(files),
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
   };
 }
 
@@ -85,6 +90,7 @@ export const platform: Platform = createPlatform();
 export type { AppLifecycle } from './app-lifecycle';
 export type { AudioPlayer, AudioPlayerEvents, AudioRecorder, RecordedAudio } from './audio';
 export type { ClipboardReader } from './clipboard';
+export type { Connectivity } from './connectivity';
 export type { FileStore } from './files';
 export type {
   NotificationActionTypeSpec,

@@ -227,9 +227,12 @@ export class SyncEngine {
 
 type Versions = Pick<Item, 'version' | 'syncedVersion'>;
 
-/** The echo of a change already known here: same version on both sides, and confirmed. */
+/**
+ * A copy already known here: the server only accepts versions above the one it holds, so one at or
+ * below the confirmed version is this device's own echo (or older), even when a newer edit waits.
+ */
 function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
-  return local !== undefined && local.version === remote.version && local.syncedVersion === remote.version;
+  return local !== undefined && remote.version <= local.syncedVersion;
 }
 
 async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<Map<string, Versions>> {

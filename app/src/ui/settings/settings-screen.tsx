@@ -256,9 +256,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
             checked={prefs.isDigestEnabled}
             onIonChange={(event) => {
               const enabled = event.detail.checked;
-              void write(() => prefs.setDigestEnabled(enabled))
-                .then(() => services.notifications().reconcile())
-                .catch(() => undefined);
+              void write(() => prefs.setDigestEnabled(enabled));
             }}
           />
         }
