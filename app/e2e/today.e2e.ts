@@ -139,8 +139,8 @@ describe('Today', () => {
       const box = await pin.boundingBox();
       if (!box) throw new Error('No “Pin to top” row');
       const hit = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('ion-modal, ion-toast')?.tagName,
-        [box.x + box.width / 2, box.y + box.height / 2],
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-modal, ion-toast')?.tagName,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
       );
       expect(hit).toBe('ION-MODAL');
       await saveScreenshot(page, 'today-options-over-message');
