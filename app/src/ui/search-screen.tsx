@@ -1,5 +1,6 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonChip,
   IonContent,
@@ -16,6 +17,7 @@ import { useStore } from 'jotai';
 import { link, micOutline, readerOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Item, ItemType } from '../data/db/records';
+import type { SearchCursor } from '../data/repositories';
 import { HighlightedText } from './common/highlighted-text';
 import { useMounted } from './common/use-mounted';
 import { itemPath } from './item-detail/item-path';
@@ -24,6 +26,12 @@ import { screenServices } from './common/screen-services';
 import './search.css';
 
 const SEARCH_DELAY_MS = 250;
+
+/** A stopped search is expected; anything else still surfaces. */
+function ignoreAbort(error: unknown): void {
+  if (error instanceof DOMException && error.name === 'AbortError') return;
+  throw error;
+}
 
 function kindIcon(type: ItemType): string {
   return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
@@ -68,37 +76,76 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ItemType | null>(null);
   const [results, setResults] = useState<Item[]>([]);
+  const [next, setNext] = useState<SearchCursor | null>(null);
+  const [total, setTotal] = useState<number | null>(null);
   // The query the shown results answer, or null while they are not the outcome of a search.
   const [searchedFor, setSearchedFor] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the latest search may fill the list; an older answer arriving late is dropped.
+  // Only the latest search may fill the list; an older one is stopped and its late answers dropped.
   const latest = useRef(0);
+  const running = useRef<AbortController | null>(null);
   const field = useRef<HTMLIonSearchbarElement>(null);
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancelTimer, []);
+  useEffect(
+    () => () => {
+      cancelTimer();
+      running.current?.abort();
+    },
+    [],
+  );
   useIonViewDidEnter(() => void field.current?.setFocus());
+
+  /** Starts a search, stopping the one before; a later call for more pages keeps it. */
+  const begin = () => {
+    running.current?.abort();
+    running.current = new AbortController();
+    return { ticket: ++latest.current, signal: running.current.signal };
+  };
+  const current = (ticket: number) => mounted.current && ticket === latest.current;
 
   const run = (text: string, type: ItemType | null) => {
     cancelTimer();
-    const ticket = ++latest.current;
+    const { ticket, signal } = begin();
     const trimmed = text.trim();
+    setTotal(null);
     if (trimmed === '') {
       setResults([]);
+      setNext(null);
       setSearchedFor(null);
       return;
     }
+    const items = services.items();
+    void items
+      .searchPage(trimmed, { type, signal })
+      .then(async (page) => {
+        if (!current(ticket)) return;
+        setResults(page.items);
+        setNext(page.next);
+        setSearchedFor(trimmed);
+        const count =
+          page.next === null ? page.items.length : await items.countMatches(trimmed, type, signal);
+        if (current(ticket)) setTotal(count);
+      })
+      .catch(ignoreAbort);
+  };
+
+  const showMore = () => {
+    if (next === null || searchedFor === null) return;
+    const ticket = latest.current;
+    const signal = running.current?.signal;
     void services
       .items()
-      .search(trimmed, type)
-      .then((found) => {
-        if (!mounted.current || ticket !== latest.current) return;
-        setResults(found);
-        setSearchedFor(trimmed);
-      });
+      .searchPage(searchedFor, { type: filter, after: next, signal })
+      .then((page) => {
+        if (!current(ticket)) return;
+        setResults((shown) => [...shown, ...page.items]);
+        setNext(page.next);
+      })
+      .catch(ignoreAbort);
   };
 
   const open = (item: Item, trimmed: string) => {
@@ -157,14 +204,26 @@ export function SearchScreen() {
           ))}
         </div>
         {results.length > 0 && searchedFor !== null ? (
-          results.map((item) => (
-            <ResultTile
-              key={item.id}
-              item={item}
-              query={searchedFor}
-              onOpen={() => open(item, searchedFor)}
-            />
-          ))
+          <>
+            {total !== null && (
+              <p className="search-count" role="status">
+                {total === 1 ? '1 result' : `${total.toLocaleString('en-US')} results`}
+              </p>
+            )}
+            {results.map((item) => (
+              <ResultTile
+                key={item.id}
+                item={item}
+                query={searchedFor}
+                onOpen={() => open(item, searchedFor)}
+              />
+            ))}
+            {next !== null && (
+              <IonButton className="search-more" fill="clear" expand="block" onClick={showMore}>
+                Show more
+              </IonButton>
+            )}
+          </>
         ) : (
           <div className="search-empty">
             <div className={`search-empty-circle${searchedFor !== null ? ' crossed' : ''}`}>
