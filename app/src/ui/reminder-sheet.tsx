@@ -17,14 +17,13 @@ import type { Item, Reminder } from '../data/db/records';
 import { localDayAt, twoDigits } from '../domain/calendar';
 import { parseNaturalReminder, type NlReminder } from '../domain/nl-reminder';
 import { NAMED_RECURRENCE_RULES, Recurrence, type RecurrenceRule } from '../domain/recurrence';
-import { defaultSnoozeConfig, Snooze, snoozePresetLabels, type SnoozePreset } from '../domain/snooze';
+import { defaultSnoozeConfig, sheetSnoozePresets, Snooze, snoozePresetLabels } from '../domain/snooze';
 import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
 import { focusFirstField } from './common/focus-first-field';
 import { ReminderSave } from './reminder-save';
 import { prefsValue, screenServices } from './common/screen-services';
 import './reminders.css';
 
-const presets: readonly SnoozePreset[] = ['tonight', 'tomorrowMorning', 'weekend', 'nextWeek'];
 const PICKABLE_DAYS = 1825;
 const ONCE = 'once';
 
@@ -183,7 +182,7 @@ function ReminderSheetBody({
         )
       )}
       <div className="reminder-presets">
-        {presets.map((preset) => (
+        {sheetSnoozePresets.map((preset) => (
           <IonChip
             key={preset}
             role="button"
