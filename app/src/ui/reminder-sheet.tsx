@@ -163,7 +163,10 @@ function ReminderSheetBody({
           setParsed(parseNaturalReminder(typed, snoozeConfig));
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') saveParsed();
+          if (event.key !== 'Enter') return;
+          // Parsed from the field itself: Enter pressed straight after typing comes before the re-render.
+          const typed = String((event.currentTarget as HTMLIonInputElement).value ?? '');
+          run(() => save.saveParsed(parseNaturalReminder(typed, snoozeConfig), rule));
         }}
       />
       {parsed !== null ? (
