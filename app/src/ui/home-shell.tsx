@@ -10,13 +10,16 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { articleFetcherProvider } from '../app/providers';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
 import { AskScreen } from './ask-screen';
 import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
+import { ReaderRoute } from './reader/reader-screen';
 import { RemindersScreen } from './reminders-screen';
 import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings/settings-screen';
@@ -79,15 +82,17 @@ function ShellTabs() {
 
 /**
  * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
- * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs
+ * "/item/:id" (with an optional "?q=" search text to highlight) and its reader at "/item/:id/read", and the pages opened from the tabs
  * (among them "/tags" and one tag's items at "/tags/:name").
  */
 export function HomeShell() {
+  useArticleSweep();
   return (
     <IonReactRouter>
       <IonRouterOutlet>
         <Route path="/" element={<ShellTabs />} />
         <Route path="/item/:id" element={<ItemDetailRoute />} />
+        <Route path="/item/:id/read" element={<ReaderRoute />} />
         <Route path="/search" element={<SearchScreen />} />
         <Route path="/account" element={<AccountScreen />} />
         <Route path="/archive" element={<ArchiveScreen />} />
@@ -96,4 +101,16 @@ export function HomeShell() {
       </IonRouterOutlet>
     </IonReactRouter>
   );
+}
+
+/** Links saved offline, imported or synced without a copy get theirs in the background, now and when back online. */
+function useArticleSweep() {
+  const store = useStore();
+  useEffect(() => {
+    const fetcher = store.get(articleFetcherProvider);
+    const sweep = () => void fetcher.fetchMissing().catch(() => undefined);
+    sweep();
+    window.addEventListener('online', sweep);
+    return () => window.removeEventListener('online', sweep);
+  }, [store]);
 }

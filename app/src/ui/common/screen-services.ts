@@ -4,6 +4,8 @@ import { loadable } from 'jotai/utils';
 import {
   activeItemsProvider,
   appPrefsProvider,
+  articleFetcherProvider,
+  articleRepositoryProvider,
   captureServiceProvider,
   itemRepositoryProvider,
   mediaSyncProvider,
@@ -58,6 +60,8 @@ export function screenServices(store: LumaroStore) {
     reminders: () => store.get(reminderRepositoryProvider),
     tags: () => store.get(tagRepositoryProvider),
     capture: () => store.get(captureServiceProvider),
+    articles: () => store.get(articleRepositoryProvider),
+    articleFetcher: () => store.get(articleFetcherProvider),
     notifications: () => store.get(notificationServiceProvider),
     prefs: () => store.get(appPrefsProvider),
     platform: () => store.get(platformProvider),
