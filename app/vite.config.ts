@@ -22,7 +22,7 @@ export default defineConfig({
     // Source maps only when asked for (SOURCE_MAPS=true npm run build); the server never sends them.
     sourcemap: process.env.SOURCE_MAPS === 'true',
     // db-test.html, crypto-test.html and platform-test.html let browser tests drive the database and
-    // key-derivation workers, notifications and share intake without the app's screens.
+    // key-derivation workers and notifications without the app's screens.
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -1,22 +1,17 @@
 import { expect, test } from 'vitest';
-import { journeyEnvironment, newPhoneContext } from './support';
+import type { Page } from 'playwright-core';
+import { inContext, journeyEnvironment } from './support';
+import { snap } from './screens-journey-support';
+import { card, openApp, waitForToday } from './today-journey-support';
 
 const env = journeyEnvironment();
 
-/**
- * Opens the share target the way the browser does for an installed app. The server answers "/share"
- * with the app's page; here the test page stands in for it, since the screens are not wired yet.
- */
-async function openShare(query: string) {
-  const context = await newPhoneContext(env.browser);
-  const page = await context.newPage();
-  const testPage = new URL('platform-test.html', env.server.url).href;
-  await page.route('**/share?*', async (route) =>
-    route.fulfill({ response: await route.fetch({ url: testPage }) }),
-  );
-  await page.goto(new URL(`share?${query}`, env.server.url).href);
-  await page.waitForFunction(() => window.__lumaroPlatformTest !== undefined);
-  return { context, page };
+const linkEditor = (page: Page) => page.locator('ion-modal.link-editor');
+
+/** The page has left the share target's or shortcut's address, so a reload captures nothing again. */
+async function expectAtStart(page: Page): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  expect(new URL(page.url()).search).toBe('');
 }
 
 test.each([
@@ -31,25 +26,61 @@ test.each([
     { title: 'Look', text: 'https://b.example/x' },
     'https://b.example/x',
   ],
-])('%s', async (_case, params, expected) => {
-  const { context, page } = await openShare(new URLSearchParams(params).toString());
-  try {
-    await page.waitForFunction(() => window.__lumaroPlatformTest!.shared.length > 0);
-    expect(await page.evaluate(() => window.__lumaroPlatformTest!.shared)).toEqual([expected]);
-    // The shared text leaves the address, so a reload does not capture it again.
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(new URL(page.url()).search).toBe('');
-  } finally {
-    await context.close();
-  }
-});
+])('sharing to the installed app: %s', (_case, params, expected) =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, undefined, `share?${new URLSearchParams(params)}`);
+    await expect.poll(() => linkEditor(page).getByLabel('URL').inputValue()).toBe(expected);
+    await expectAtStart(page);
+  }),
+);
 
-test('a blank share hands nothing on', async () => {
-  const { context, page } = await openShare('text=%20%20');
-  try {
-    await page.waitForFunction(() => new URL(location.href).search === '');
-    expect(await page.evaluate(() => window.__lumaroPlatformTest!.shared)).toEqual([]);
-  } finally {
-    await context.close();
-  }
-});
+test('a shared link is saved from the capture sheet, and a reload does not capture it again', () =>
+  inContext(env.browser, async (context) => {
+    const shared = new URLSearchParams({ title: 'Sourdough', url: 'https://bread.example/sourdough' });
+    const page = await openApp(context, env.server, undefined, `share?${shared}`);
+    const editor = linkEditor(page);
+    await expect.poll(() => editor.getByLabel('URL').inputValue()).toBe('https://bread.example/sourdough');
+    await snap(page, 'share-target-link-editor');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'hidden' });
+    await card(page, 'bread.example').waitFor();
+    await expectAtStart(page);
+
+    await page.reload();
+    await waitForToday(page);
+    await card(page, 'bread.example').waitFor();
+    // Today's start-up work (where a share would be taken in) has run once the feed shows.
+    await page.waitForTimeout(500);
+    expect(await editor.isVisible()).toBe(false);
+    expect(await card(page, 'bread.example').count()).toBe(1);
+  }));
+
+test('a blank share opens Today with nothing to capture', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, undefined, 'share?text=%20%20');
+    await expectAtStart(page);
+    await page.waitForTimeout(500);
+    expect(await linkEditor(page).isVisible()).toBe(false);
+  }));
+
+test('the home-screen shortcuts open the link and the note editor, once', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, undefined, 'new/note');
+    const note = page.getByRole('textbox', { name: 'Note' });
+    await note.waitFor();
+    await expectAtStart(page);
+    await note.fill('Call the plumber');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await card(page, 'Call the plumber').waitFor();
+
+    await page.reload();
+    await waitForToday(page);
+    await card(page, 'Call the plumber').waitFor();
+    await page.waitForTimeout(500);
+    expect(await note.isVisible()).toBe(false);
+
+    await page.goto(new URL('new/link', env.server.url).href);
+    await linkEditor(page).getByLabel('URL').waitFor();
+    expect(await linkEditor(page).getByLabel('URL').inputValue()).toBe('');
+    await expectAtStart(page);
+  }));

@@ -9,15 +9,27 @@ export const WEDNESDAY_MORNING = new Date('2026-06-10T10:00:00+02:00');
 
 export const seconds = (date: Date): number => Math.floor(date.getTime() / 1000);
 
-/** Opens the app with onboarding already done, optionally on a fake clock that keeps ticking. */
-export async function openApp(context: BrowserContext, server: TestServer, clock?: Date): Promise<Page> {
+/**
+ * Opens the app with onboarding already done, optionally on a fake clock that keeps ticking, at `path`
+ * (the share target or a shortcut) or at its start.
+ */
+export async function openApp(
+  context: BrowserContext,
+  server: TestServer,
+  clock?: Date,
+  path = '',
+): Promise<Page> {
   const page = await context.newPage();
   // The web preferences backend keeps each value as JSON under "lumaro.pref.<key>".
   await page.addInitScript(() => localStorage.setItem('lumaro.pref.onboarding_done', 'true'));
   if (clock) await page.clock.install({ time: clock });
-  await page.goto(server.url);
-  await page.getByText(/^Good (morning|afternoon|evening)/).waitFor();
+  await page.goto(new URL(path, server.url).href);
+  await waitForToday(page);
   return page;
+}
+
+export async function waitForToday(page: Page): Promise<void> {
+  await page.getByText(/^Good (morning|afternoon|evening)/).waitFor();
 }
 
 /** Writes rows through the database test page before the app opens (the store allows one tab at a time). */

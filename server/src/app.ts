@@ -9,6 +9,7 @@ import { resolveConfig, type ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { refuseUnstorableText } from './http/storable-text.js';
 import { serveWebApp } from './http/web-app.js';
 import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
 import { FileMediaStore, type MediaStore } from './media/media-store.js';
@@ -59,6 +60,7 @@ export async function buildServer(
     trustProxy: config.trustProxy,
   });
   installErrorHandling(app);
+  refuseUnstorableText(app);
   acceptEmptyJsonBodies(app);
 
   const db = openDatabase(config);

@@ -57,6 +57,15 @@ describe('AppPrefs', () => {
     expect((await AppPrefs.load(backend)).appearance).toBe('system');
   });
 
+  it('remembers each list order on its own and reads an unknown one as newest', async () => {
+    const backend = new MemoryPreferencesBackend(new Map([['search_sort', 'random']]));
+    const prefs = await AppPrefs.load(backend);
+    expect([prefs.sortOf('today'), prefs.sortOf('search')]).toEqual(['newest', 'newest']);
+    await prefs.setSort('search', 'title');
+    const reloaded = await AppPrefs.load(backend);
+    expect([reloaded.sortOf('today'), reloaded.sortOf('search')]).toEqual(['newest', 'title']);
+  });
+
   it('trims the display name and removes it when blank', async () => {
     const backend = new MemoryPreferencesBackend();
     const prefs = await AppPrefs.load(backend);

@@ -2,6 +2,7 @@ import type { PreferencesBackend, PrefValue } from '../platform/preferences-back
 import { uuidv4 } from '../platform/uuid';
 import { ResurfacingMode, resurfacingModes } from '../domain/resurfacing';
 import type { SnoozeConfig } from '../domain/snooze';
+import { parseItemSort, type ItemSort } from '../domain/item-sort';
 
 const KEYS = {
   onboardingDone: 'onboarding_done',
@@ -16,9 +17,18 @@ const KEYS = {
   clipHandled: 'clip_handled',
   clipHandledAt: 'clip_handled_at',
   appearance: 'appearance',
+<<<<<<< HEAD
   readerTextSize: 'reader_text_size',
   readerTheme: 'reader_theme',
+=======
+  todaySort: 'today_sort',
+  searchSort: 'search_sort',
+>>>>>>> main
 } as const;
+
+/** The lists whose order the user picks, each remembered on its own. */
+export type SortedList = 'today' | 'search';
+const sortKeys: Record<SortedList, string> = { today: KEYS.todaySort, search: KEYS.searchSort };
 
 /** Dark (the default), light, or whichever the device is set to. */
 export const appearances = ['dark', 'light', 'system'] as const;
@@ -79,6 +89,7 @@ export class AppPrefs {
     const stored = this.values.get(KEYS.appearance);
     return appearances.find((choice) => choice === stored) ?? 'dark';
   }
+<<<<<<< HEAD
   get readerTheme(): ReaderTheme {
     const stored = this.values.get(KEYS.readerTheme);
     return readerThemes.find((choice) => choice === stored) ?? 'app';
@@ -86,6 +97,10 @@ export class AppPrefs {
   get readerTextSize(): number {
     const stored = this.number(KEYS.readerTextSize, DEFAULT_READER_TEXT_SIZE);
     return readerTextSizes.find((size) => size === stored) ?? DEFAULT_READER_TEXT_SIZE;
+=======
+  sortOf(list: SortedList): ItemSort {
+    return parseItemSort(this.values.get(sortKeys[list]));
+>>>>>>> main
   }
   get displayName(): string | null {
     const stored = this.values.get(KEYS.displayName);
@@ -122,11 +137,16 @@ export class AppPrefs {
   setAppearance(appearance: Appearance): Promise<void> {
     return this.store(KEYS.appearance, appearance);
   }
+<<<<<<< HEAD
   setReaderTheme(theme: ReaderTheme): Promise<void> {
     return this.store(KEYS.readerTheme, theme);
   }
   setReaderTextSize(size: number): Promise<void> {
     return this.store(KEYS.readerTextSize, size);
+=======
+  setSort(list: SortedList, sort: ItemSort): Promise<void> {
+    return this.store(sortKeys[list], sort);
+>>>>>>> main
   }
   setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();

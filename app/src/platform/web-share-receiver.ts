@@ -5,16 +5,23 @@ export const SHARE_TARGET_PATH = '/share';
 
 /**
  * Shares into the installed web application: the browser opens the share target with "title",
- * "text" and "url" parameters, so every share is a launch share read from the page's address.
+ * "text" and "url" parameters, so every share is a launch share read from the page's address. The
+ * address is read when the application starts, since the router leaves the share target's page for
+ * Today before the share intake asks.
  */
 export class WebShareReceiver implements ShareReceiver {
-  constructor(private readonly location: () => Location = () => window.location) {}
+  private launchShare: SharedEntry[] | null;
+
+  constructor(private readonly location: () => Location = () => window.location) {
+    this.launchShare = readShareUrl(new URL(location().href));
+  }
 
   async getLaunchShare() {
-    return readShareUrl(new URL(this.location().href));
+    return this.launchShare;
   }
 
   async consumeLaunchShare() {
+    this.launchShare = null;
     if (readShareUrl(new URL(this.location().href))) {
       history.replaceState(history.state, '', import.meta.env.BASE_URL);
     }

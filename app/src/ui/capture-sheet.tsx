@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, link, micOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { CaptureStart } from './capture-shortcut';
 import { themeColors as colors, translucent } from './theme';
 import { LinkEditor } from './link-editor';
 import { NoteEditor } from './note-editor';
@@ -35,16 +36,19 @@ const tiles: ReadonlyArray<{ stage: Stage; icon: string; color: string; title: s
 
 /**
  * The Capture button's sheet: three ways to capture, each opening its own sheet in place of this one.
- * A shared link skips the choice and opens the link editor filled in.
+ * A shared link skips the choice and opens the link editor filled in; `startWith` (a home-screen
+ * shortcut) skips it to an empty editor.
  */
 export function CaptureSheet({
   isOpen,
   onClose,
   sharedText,
+  startWith,
 }: {
   isOpen: boolean;
   onClose: () => void;
   sharedText?: string | null;
+  startWith?: CaptureStart | null;
 }) {
   const [stage, setStage] = useState<Stage>('closed');
   // Each opening gets fresh editors, so no text is left over from the last capture.
@@ -52,7 +56,7 @@ export function CaptureSheet({
   const [wasOpen, setWasOpen] = useState(false);
   if (isOpen !== wasOpen) {
     setWasOpen(isOpen);
-    setStage(isOpen ? (sharedText ? 'link' : 'menu') : 'closed');
+    setStage(isOpen ? (sharedText ? 'link' : (startWith ?? 'menu')) : 'closed');
     if (isOpen) setOpening(opening + 1);
   }
 

@@ -12,11 +12,13 @@ import {
 } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { articleFetcherProvider } from '../app/providers';
+import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
 import { AskScreen } from './ask-screen';
+import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut';
 import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
 import { ReaderRoute } from './reader/reader-screen';
@@ -82,8 +84,9 @@ function ShellTabs() {
 
 /**
  * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
- * "/item/:id" (with an optional "?q=" search text to highlight) and its reader at "/item/:id/read", and the pages opened from the tabs
- * (among them "/tags" and one tag's items at "/tags/:name").
+ * "/item/:id" (with an optional "?q=" search text to highlight) and its reader at "/item/:id/read", and the pages
+ * opened from the tabs (among them "/tags" and one tag's items at "/tags/:name"). The share target ("/share") and
+ * the home-screen shortcuts ("/new/link", "/new/note") land on Today with the capture sheet open.
  */
 export function HomeShell() {
   useArticleSweep();
@@ -98,6 +101,9 @@ export function HomeShell() {
         <Route path="/archive" element={<ArchiveScreen />} />
         <Route path="/tags" element={<TagsScreen />} />
         <Route path="/tags/:name" element={<TagItemsScreen />} />
+        {/* The share target's page: the share receiver has kept what was shared, for Today to capture. */}
+        <Route path={SHARE_TARGET_PATH} element={<Navigate to="/" replace />} />
+        <Route path={CAPTURE_SHORTCUT_ROUTE} element={<CaptureShortcutRoute />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

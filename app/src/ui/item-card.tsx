@@ -10,13 +10,13 @@ import {
   readerOutline,
   star,
 } from 'ionicons/icons';
-import { memo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { Item } from '../data/db/records';
 import { domainOf, LinkPreview } from '../domain/link-preview';
 import { themeAccents as accents, themeColors as colors, translucent } from './theme';
 import { HighlightedText } from './common/highlighted-text';
-import { usePress, type PressHandlers, type Tap } from './common/use-press';
 import { useLatestChildNote } from './common/use-latest-child-note';
+import { useSelectablePress } from './selection/use-selectable-press';
 import { formatDuration, linkCardTitle, noteCardDetail, noteCardTitle, noteText } from './item-card-text';
 import './item-card.css';
 
@@ -57,7 +57,7 @@ export interface ItemCardViewProps extends ItemCardProps {
 /** The drawing of an item card, given everything it shows. */
 export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps) {
   const { item, selected } = props;
-  const press = useCardPress(props);
+  const press = useSelectablePress(props);
   return (
     <div
       className={selected ? 'lumaro-card item-card item-card-selected' : 'lumaro-card item-card'}
@@ -79,30 +79,6 @@ export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps)
     </div>
   );
 });
-
-/**
- * A tap opens the card, or selects it in selection mode; Shift+click and Space on a focused card
- * select from outside it too (Shift extends a range from the last one chosen).
- */
-function useCardPress({ onOpen, onLongPress, selected, onSelect }: ItemCardProps): PressHandlers {
-  const selecting = selected !== undefined;
-  const press = usePress(
-    (tap: Tap) => {
-      if (onSelect && (selecting || tap.shiftKey)) onSelect(tap.shiftKey);
-      else onOpen?.();
-    },
-    selecting ? undefined : onLongPress,
-  );
-  if (!onSelect) return press;
-  return {
-    ...press,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.key !== ' ') return press.onKeyDown(event);
-      event.preventDefault();
-      onSelect(event.shiftKey);
-    },
-  };
-}
 
 function Badges({ item }: { item: Item }) {
   return (

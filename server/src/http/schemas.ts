@@ -33,7 +33,8 @@ export const email = {
 
 export const sinceQuery = {
   type: 'object',
-  properties: { since: { type: 'integer', minimum: 0, default: 0 } },
+  // Positions are 32-bit integers in PostgreSQL.
+  properties: { since: { type: 'integer', minimum: 0, maximum: 2_147_483_647, default: 0 } },
 } as const;
 
 export const MAX_CIPHERTEXT = 16 * 1024 * 1024;

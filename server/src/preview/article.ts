@@ -1,7 +1,7 @@
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 import { plainTextOf, sanitizeArticleHtml } from './article-html.js';
-import { decodeHtml, isHtml, previewOf } from './page-meta.js';
+import { decodeHtml, isHtml, previewOf, UnreadablePageError } from './page-meta.js';
 import type { FetchedPage } from './safe-fetch.js';
 
 export interface Article {
@@ -18,7 +18,7 @@ export interface Article {
 }
 
 /** Why a page gave no article; the message is safe to show. */
-export class NoArticleError extends Error {}
+export class NoArticleError extends UnreadablePageError {}
 
 const WORDS_PER_MINUTE = 230;
 /** Below this a "readable" result is a cookie banner or a paywall teaser, not an article. */

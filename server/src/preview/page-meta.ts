@@ -25,6 +25,19 @@ const absoluteHttpUrl = (value: string | null, base: URL) => {
   }
 };
 
+/** A page that fetched fine but cannot be described; the message is safe to show. */
+export class UnreadablePageError extends Error {}
+
+/** The last path segment, decoded; a bad percent escape leaves nothing to name the file by. */
+function fileNameOf(url: URL): string {
+  const segment = url.pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new UnreadablePageError('The link’s file name cannot be read');
+  }
+}
+
 const siteOf = (url: URL) => url.hostname.replace(/^www\./, '');
 
 /** The character set named by the Content-Type header or, failing that, a meta tag near the top. */
@@ -50,9 +63,8 @@ export function previewOf(page: FetchedPage): LinkPreview {
   const url = page.url.toString();
   const type = mediaType(page);
   if (!isHtml(page)) {
-    const fileName = decodeURIComponent(page.url.pathname.split('/').pop() ?? '');
     return {
-      title: clean(fileName, 300),
+      title: clean(fileNameOf(page.url), 300),
       description: null,
       image: type.startsWith('image/') ? url : null,
       site_name: siteOf(page.url),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { NoArticleError, type Article } from './article.js';
-import type { LinkPreview } from './page-meta.js';
+import { UnreadablePageError, type LinkPreview } from './page-meta.js';
 import type { FetchedPage } from './safe-fetch.js';
 
 export interface ParseTask {
@@ -14,7 +14,7 @@ export interface ParseTask {
 
 export type ParseReply =
   | { id: number; ok: true; value: LinkPreview | Article }
-  | { id: number; ok: false; noArticle: boolean; message: string };
+  | { id: number; ok: false; unreadable: boolean; message: string };
 
 interface Pending {
   task: ParseTask;
@@ -54,6 +54,7 @@ export class PageParser {
     private readonly timeLimitMs = 10_000,
   ) {}
 
+  /** Rejects with UnreadablePageError when the page cannot be described. */
   preview(page: FetchedPage): Promise<LinkPreview> {
     return this.run('preview', page) as Promise<LinkPreview>;
   }
@@ -106,7 +107,7 @@ export class PageParser {
       if (!pending || pending.task.id !== reply.id) return;
       this.release(slot);
       if (reply.ok) pending.resolve(reply.value);
-      else pending.reject(reply.noArticle ? new NoArticleError(reply.message) : new Error(reply.message));
+      else pending.reject(this.errorOf(pending.task, reply));
       this.dispatch();
     });
     slot.worker.on('error', (error) => this.fail(slot, error));
@@ -119,6 +120,14 @@ export class PageParser {
     if (slot.timer) clearTimeout(slot.timer);
     slot.timer = null;
     slot.busy = null;
+  }
+
+  /** A refusal the page itself caused comes back as the error the routes show; anything else as a failure. */
+  private errorOf(task: ParseTask, reply: Extract<ParseReply, { ok: false }>): Error {
+    if (!reply.unreadable) return new Error(reply.message);
+    return task.kind === 'article'
+      ? new NoArticleError(reply.message)
+      : new UnreadablePageError(reply.message);
   }
 
   /** Ends the slot's task with `error` and replaces its worker, whose state is no longer known. */

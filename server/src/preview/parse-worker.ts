@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
-import { articleOf, NoArticleError } from './article.js';
-import { previewOf } from './page-meta.js';
+import { articleOf } from './article.js';
+import { previewOf, UnreadablePageError } from './page-meta.js';
 import type { ParseReply, ParseTask } from './page-parser.js';
 
 /** Parses fetched pages off the server's main thread, one task at a time. */
@@ -13,7 +13,7 @@ parentPort?.on('message', (task: ParseTask) => {
     reply = {
       id: task.id,
       ok: false,
-      noArticle: error instanceof NoArticleError,
+      unreadable: error instanceof UnreadablePageError,
       message: error instanceof Error ? error.message : String(error),
     };
   }

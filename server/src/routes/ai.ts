@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { UpstreamError, type Answerer, type ContextEntry } from '../ai/answerer.js';
 import { ChatCompletionsAnswerer } from '../ai/chat-completions-answerer.js';
@@ -6,6 +5,7 @@ import { ExtractiveAnswerer } from '../ai/extractive-answerer.js';
 import { AudioTranscriptionsClient, type AudioFile, type Transcriber } from '../ai/transcriber.js';
 import { identifyAccount, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
+import { readForm } from '../http/form-parts.js';
 import { chargeQuota } from '../limits/quota.js';
 import { ApiError, invalid } from '../http/errors.js';
 
@@ -71,21 +71,13 @@ export async function aiRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     { onRequest: requireAccount(ctx.db), preHandler: chargeQuota(ctx, 'transcribe') },
     async (request) => {
       if (!transcriber) throw new ApiError(503, 'Transcription is not set up on this server');
-      let audio: AudioFile | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'audio') {
-          part.file.resume();
-          continue;
-        }
-        audio = {
-          bytes: await (part as MultipartFile).toBuffer(),
-          fileName: part.filename || 'note.m4a',
-          contentType: part.mimetype || 'audio/mp4',
-        };
-      }
-      if (!audio || audio.bytes.length === 0) throw invalid('"audio" is missing or empty');
-      const recording = audio;
+      const file = (await readForm(request, ['audio'])).files.get('audio');
+      if (!file || file.bytes.length === 0) throw invalid('"audio" is missing or empty');
+      const recording: AudioFile = {
+        bytes: file.bytes,
+        fileName: file.fileName || 'note.m4a',
+        contentType: file.contentType || 'audio/mp4',
+      };
       const transcript = await upstream(() => transcriber.transcribe(recording));
       return { data: { transcript } };
     },

@@ -84,6 +84,30 @@ describeEachBackend(
       expect((await api.request('GET', `/media/${itemId}`, { token: owner.token })).status).toBe(404);
     });
 
+    it.each([
+      ['without a boundary', async () => ({ headers: { 'content-type': 'multipart/form-data' }, body: 'x' })],
+      [
+        'cut off before its end',
+        async () => {
+          const form = new FormData();
+          form.append('dek_wrapped', sealedText(32));
+          form.append('file', new Blob([randomBytes(100)]), 'x.enc');
+          const { body, headers } = await multipartBody(form);
+          return { headers, body: body.subarray(0, body.length - 60) };
+        },
+      ],
+    ])('answers 400 to a multipart body %s and stores nothing', async (_case, malformed) => {
+      const owner = await api.register();
+      const itemId = await pushVoiceItem(api, owner);
+      const reply = await api.request('POST', `/media/${itemId}`, {
+        token: owner.token,
+        ...(await malformed()),
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.message).toMatch(/multipart/i);
+      expect((await api.request('GET', `/media/${itemId}`, { token: owner.token })).status).toBe(404);
+    });
+
     it('refuses an id that is not a UUID', async () => {
       const owner = await api.register();
       expect((await api.request('GET', '/media/..%2F..%2Fetc', { token: owner.token })).status).toBe(422);

@@ -1,7 +1,7 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
+import { readForm } from '../http/form-parts.js';
 import { invalid, notFound } from '../http/errors.js';
 import { uuid } from '../http/schemas.js';
 
@@ -30,16 +30,9 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
         .executeTakeFirst();
       if (!item) throw notFound('No such item');
 
-      let dekWrapped: string | null = null;
-      let bytes: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file') bytes = await (part as MultipartFile).toBuffer();
-          else part.file.resume();
-        } else if (part.fieldname === 'dek_wrapped' && typeof part.value === 'string') {
-          dekWrapped = part.value.trim();
-        }
-      }
+      const form = await readForm(request, ['file']);
+      const dekWrapped = form.fields.get('dek_wrapped')?.trim();
+      const bytes = form.files.get('file')?.bytes;
       if (!dekWrapped || !SEALED_KEY.test(dekWrapped)) throw invalid('"dek_wrapped" must be a sealed key');
       if (!bytes || bytes.length === 0) throw invalid('"file" is missing or empty');
 

@@ -27,6 +27,8 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.write('<head><title>Huge</title></head><body>');
       response.end('x'.repeat(3 * 1024 * 1024));
+    } else if (url.pathname.startsWith('/files/')) {
+      response.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.7');
     } else if (url.pathname === '/slow') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.write('<head><title>Slow');
@@ -64,6 +66,7 @@ describe.each(sqlite)('link previews with localhost allowed', (backend) => {
     ['a redirect to a private address', '/to-private', /cannot be previewed/],
     ['a page that does not finish in time', '/slow', /too long/],
     ['an error status', '/missing', /404/],
+    ['a file whose name has a bad percent escape', '/files/100%zz.pdf', /file name/],
   ])('answers "success": false for %s', async (_case, path, message) => {
     const hitsBefore = site.hits.length;
     const body = await preview(local(path));

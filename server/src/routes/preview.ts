@@ -3,6 +3,7 @@ import { identifyAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
 import { chargeQuota } from '../limits/quota.js';
 import { fetchLink } from '../preview/fetch-link.js';
+import { UnreadablePageError } from '../preview/page-meta.js';
 import { FetchRefusedError } from '../preview/safe-fetch.js';
 
 export const linkBody = {
@@ -22,7 +23,8 @@ export async function previewRoutes(app: FastifyInstance, ctx: AppContext): Prom
       }
       return { success: true, data: await ctx.parser.preview(page) };
     } catch (error) {
-      if (error instanceof FetchRefusedError) return { success: false, data: null, message: error.message };
+      if (error instanceof FetchRefusedError || error instanceof UnreadablePageError)
+        return { success: false, data: null, message: error.message };
       throw error;
     }
   });

@@ -4,6 +4,7 @@ import { openNodeDatabase } from '../db/node-database';
 import type { Item } from '../db/records';
 import { ItemRepository } from './item-repository';
 import { ManualClock } from '../../test-support/manual-clock';
+import type { ItemSort } from '../../domain/item-sort';
 
 const start = new Date(2024, 4, 10, 12, 0, 0, 500);
 const secondMs = 1000;
@@ -160,6 +161,50 @@ describe('lists', () => {
     const opened = await later(() => items.markOpened(old.id));
     expect(opened.version).toBe(1);
     expect(ids(await feed.first())).toEqual([pinnedFirst.id, pinnedSecond.id, old.id, fresh.id]);
+  });
+
+  it.each<[ItemSort, string[], string[]?]>([
+    ['newest', ['pinned', 'zebra', 'walk', 'link', 'apple'], ['zebra', 'pinned', 'walk', 'link', 'apple']],
+    ['oldest', ['apple', 'link', 'zebra', 'walk', 'pinned']],
+    ['opened', ['zebra', 'apple', 'pinned', 'walk', 'link']],
+    ['title', ['apple', 'link', 'pinned', 'walk', 'zebra']],
+  ])('orders the feed and search results by %s', async (order, feedOrder, searchOrder = feedOrder) => {
+    // name, created, updated, last opened (seconds), own title, and a broken preview on one note
+    const fixture = [
+      ['apple', 1, 1, 5, null],
+      ['link', 2, 2, null, null],
+      ['zebra', 3, 6, 6, 'Zebra'],
+      ['walk', 4, 4, null, null],
+      ['pinned', 5, 5, null, null],
+    ] as const;
+    const named = new Map<string, string>();
+    for (const [name, created, updated, opened, title] of fixture) {
+      const item =
+        name === 'link'
+          ? await items.createUrlItem('https://example.org/every-tram')
+          : await items.createNote(
+              name === 'apple' ? 'Apple pie every day' : `${name} plan every week`,
+              null,
+              title,
+            );
+      named.set(item.id, name);
+      await db.customWrite(
+        'UPDATE items SET created_at = ?, updated_at = ?, last_opened_at = ?, is_pinned = ? WHERE id = ?',
+        [created, updated, opened, name === 'pinned' ? 1 : 0, item.id],
+        ['items'],
+      );
+    }
+    const linkId = [...named].find(([, name]) => name === 'link')?.[0] ?? '';
+    await db.customWrite(
+      "UPDATE items SET preview_json = ?, body = 'every stop' WHERE id = ?",
+      ['{"title":"Lisbon trams"}', linkId],
+      ['items'],
+    );
+    await db.customWrite("UPDATE items SET preview_json = '{broken' WHERE body LIKE 'walk%'", [], ['items']);
+    const names = (list: Item[]) => list.map((item) => named.get(item.id));
+
+    expect(names(await items.watchActiveItems(order).first())).toEqual(feedOrder);
+    expect(names(await items.search('every', null, order))).toEqual(searchOrder);
   });
 
   it('hides archived, trashed and child items from the feed; trashed ones from everything but getById', async () => {

@@ -7,6 +7,8 @@ import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-no
 import { anchorToJson, type TextAnchor } from '../../domain/text-anchor';
 import { uuidv7 } from '../../platform/uuid';
 import { ftsMatchExpression } from './fts-query';
+import { itemOrderSql } from './item-order';
+import type { ItemSort } from '../../domain/item-sort';
 import { StateError } from './state-error';
 
 const unopenedAgeMs = 14 * 24 * 60 * 60 * 1000;
@@ -53,13 +55,11 @@ export class ItemRepository {
     return rows.map(itemFromRow);
   }
 
-  /** The feed: pinned first in their order, then the most recently changed or opened. */
-  watchActiveItems(): WatchedQuery<Item[]> {
+  /** The feed in the chosen order; by default pinned first in their order, then the most recently changed. */
+  watchActiveItems(order: ItemSort = 'newest'): WatchedQuery<Item[]> {
     return this.db.watch(['items'], async () => {
       const rows = await this.#active()
-        .orderBy('is_pinned', 'desc')
-        .orderBy('sort_order', 'asc')
-        .orderBy('updated_at', 'desc')
+        .orderBy(sql.raw(itemOrderSql(order, true)))
         .execute();
       return rows.map(itemFromRow);
     });
@@ -110,7 +110,7 @@ export class ItemRepository {
   }
 
   /** Full-text matches outside the trash, newest change first; archived and child items included. */
-  async search(query: string, type: ItemType | null = null): Promise<Item[]> {
+  async search(query: string, type: ItemType | null = null, order: ItemSort = 'newest'): Promise<Item[]> {
     const expression = ftsMatchExpression(query);
     if (expression === '') return [];
     let statement =
@@ -121,7 +121,7 @@ export class ItemRepository {
       statement += ' AND i.type = ?';
       params.push(type);
     }
-    statement += ' ORDER BY i.updated_at DESC';
+    statement += ` ORDER BY ${itemOrderSql(order)}`;
     const rows = await this.db.customSelect(statement, params);
     return rows.map(itemFromRow);
   }

@@ -1,7 +1,6 @@
-// Entry of platform-test.html only: lets browser tests drive notifications and share intake on the
-// real database before the app's screens exist.
+// Entry of platform-test.html only: lets browser tests drive notifications on the real database
+// without the app's screens.
 import { NotificationService, runAction } from '../../app/notification-service';
-import { ShareIntake } from '../../app/share-intake';
 import { AppDatabase } from '../../data/db/app-database';
 import { openWasmDriver } from '../../data/db/wasm-sql-driver';
 import { ItemRepository } from '../../data/repositories/item-repository';
@@ -10,8 +9,6 @@ import { platform, type Platform } from '../../platform/index';
 
 export interface PlatformTestHooks {
   platform: Platform;
-  /** Texts the share intake handed on, in order. */
-  shared: string[];
   /** Reminder ids whose notification was tapped. */
   opened: string[];
   /** Actions that finished (run and reconciled), with the moment each was pressed. */
@@ -36,7 +33,6 @@ const notifications = new NotificationService(reminders, platform.notifications)
 
 const hooks: PlatformTestHooks = {
   platform,
-  shared: [],
   opened: [],
   actions: [],
   async startNotifications() {
@@ -68,5 +64,4 @@ const hooks: PlatformTestHooks = {
   },
 };
 
-void new ShareIntake(platform.shareReceiver).start((text) => hooks.shared.push(text));
 window.__lumaroPlatformTest = hooks;

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { add, bookmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { runAction } from '../../app/notification-service';
 import type { Item } from '../../data/db/records';
 import type { ReminderWithItem } from '../../data/repositories';
@@ -24,6 +24,7 @@ import {
 import type { WeeklyDigest } from '../../domain/digest';
 import { defaultSnoozeConfig, Snooze } from '../../domain/snooze';
 import { CaptureSheet } from '../capture-sheet';
+import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
 import { useMessages } from '../common/message-toast';
 import { SectionHeader } from '../common/section-header';
 import { useMounted } from '../common/use-mounted';
@@ -86,13 +87,19 @@ export function TodayScreen() {
   const [clip, setClip] = useState<ClipState | null>(null);
   const [followUp, setFollowUp] = useState<Item | null>(null);
   const followUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [capture, setCapture] = useState<{ sharedText: string | null } | null>(null);
+  const [capture, setCapture] = useState<{
+    sharedText: string | null;
+    startWith?: CaptureStart;
+  } | null>(null);
   const [reminderTarget, setReminderTarget] = useState<ReminderTarget | null>(null);
   const [optionsFor, setOptionsFor] = useState<Item | null>(null);
   const [filterTags, setFilterTags] = useState<string[] | null>(null);
   const [digest, setDigest] = useState<WeeklyDigest | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
+
+  // A home-screen shortcut opens its editor at once.
+  useCaptureShortcut(useCallback((startWith) => setCapture({ sharedText: null, startWith }), []));
 
   const loadedPrefs = prefs.state === 'hasData' ? prefs.data : null;
   const partnerState = partner.state === 'hasData' ? partner.data : null;
@@ -542,6 +549,7 @@ export function TodayScreen() {
       <CaptureSheet
         isOpen={capture !== null}
         sharedText={capture?.sharedText ?? null}
+        startWith={capture?.startWith ?? null}
         onClose={() => setCapture(null)}
       />
       {reminderTarget && (
