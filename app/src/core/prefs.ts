@@ -17,13 +17,10 @@ const KEYS = {
   clipHandled: 'clip_handled',
   clipHandledAt: 'clip_handled_at',
   appearance: 'appearance',
-<<<<<<< HEAD
   readerTextSize: 'reader_text_size',
   readerTheme: 'reader_theme',
-=======
   todaySort: 'today_sort',
   searchSort: 'search_sort',
->>>>>>> main
 } as const;
 
 /** The lists whose order the user picks, each remembered on its own. */
@@ -89,7 +86,6 @@ export class AppPrefs {
     const stored = this.values.get(KEYS.appearance);
     return appearances.find((choice) => choice === stored) ?? 'dark';
   }
-<<<<<<< HEAD
   get readerTheme(): ReaderTheme {
     const stored = this.values.get(KEYS.readerTheme);
     return readerThemes.find((choice) => choice === stored) ?? 'app';
@@ -97,10 +93,9 @@ export class AppPrefs {
   get readerTextSize(): number {
     const stored = this.number(KEYS.readerTextSize, DEFAULT_READER_TEXT_SIZE);
     return readerTextSizes.find((size) => size === stored) ?? DEFAULT_READER_TEXT_SIZE;
-=======
+  }
   sortOf(list: SortedList): ItemSort {
     return parseItemSort(this.values.get(sortKeys[list]));
->>>>>>> main
   }
   get displayName(): string | null {
     const stored = this.values.get(KEYS.displayName);
@@ -137,16 +132,14 @@ export class AppPrefs {
   setAppearance(appearance: Appearance): Promise<void> {
     return this.store(KEYS.appearance, appearance);
   }
-<<<<<<< HEAD
   setReaderTheme(theme: ReaderTheme): Promise<void> {
     return this.store(KEYS.readerTheme, theme);
   }
   setReaderTextSize(size: number): Promise<void> {
     return this.store(KEYS.readerTextSize, size);
-=======
+  }
   setSort(list: SortedList, sort: ItemSort): Promise<void> {
     return this.store(sortKeys[list], sort);
->>>>>>> main
   }
   setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();
