@@ -152,7 +152,12 @@ export const captureServiceProvider = atom((get) => {
   return capture;
 });
 export const askServiceProvider = atom(
-  (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
+  (get) =>
+    new AskService(
+      get(itemRepositoryProvider),
+      new HttpAskApi(get(httpClientProvider)),
+      get(articleRepositoryProvider),
+    ),
 );
 export const transcribeApiProvider = atom(
   (get) => new HttpTranscribeApi(get(httpClientProvider), config(get).platform.files),

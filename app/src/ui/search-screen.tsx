@@ -29,8 +29,18 @@ function kindIcon(type: ItemType): string {
   return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
 }
 
-function ResultTile({ item, query, onOpen }: { item: Item; query: string; onOpen: () => void }) {
-  const snippet = searchSnippet(item, query);
+function ResultTile({
+  item,
+  query,
+  articleExcerpt,
+  onOpen,
+}: {
+  item: Item;
+  query: string;
+  articleExcerpt: string | null;
+  onOpen: () => void;
+}) {
+  const snippet = searchSnippet(item, query, articleExcerpt);
   return (
     <div
       className="lumaro-card search-tile"
@@ -68,6 +78,8 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ItemType | null>(null);
   const [results, setResults] = useState<Item[]>([]);
+  // Excerpts of kept articles around the match, by item id.
+  const [excerpts, setExcerpts] = useState<ReadonlyMap<string, string>>(new Map());
   // The query the shown results answer, or null while they are not the outcome of a search.
   const [searchedFor, setSearchedFor] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -94,19 +106,24 @@ export function SearchScreen() {
     void services
       .items()
       .search(trimmed, type)
-      .then((found) => {
+      .then(async (found) => {
+        const links = found.filter((item) => item.type === 'url').map((item) => item.id);
+        const articleExcerpts = await services.articles().matchSnippets(trimmed, links);
         if (!mounted.current || ticket !== latest.current) return;
         setResults(found);
+        setExcerpts(articleExcerpts);
         setSearchedFor(trimmed);
       });
   };
 
   const open = (item: Item, trimmed: string) => {
+    // A highlight is read where it was made: on its article's page.
+    const target = item.anchorJson !== null && item.parentId !== null ? item.parentId : item.id;
     void services
       .items()
-      .markOpened(item.id)
+      .markOpened(target)
       .catch(() => undefined);
-    router.push(itemPath(item.id, trimmed));
+    router.push(itemPath(target, trimmed));
   };
 
   return (
@@ -162,6 +179,7 @@ export function SearchScreen() {
               key={item.id}
               item={item}
               query={searchedFor}
+              articleExcerpt={excerpts.get(item.id) ?? null}
               onOpen={() => open(item, searchedFor)}
             />
           ))
