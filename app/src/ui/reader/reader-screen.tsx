@@ -35,6 +35,10 @@ export function ReaderRoute() {
 
 const themeLabels: Record<ReaderTheme, string> = { app: 'App', light: 'Light', dark: 'Dark' };
 const SAVE_POSITION_DELAY_MS = 400;
+// One array for the whole run: the alert starts its fields afresh, typed text lost, whenever it gets a new one.
+const NOTE_INPUTS = [
+  { name: 'note', type: 'textarea' as const, placeholder: 'Your note', attributes: { 'aria-label': 'Note' } },
+];
 
 /** The stored copy of a saved link in a calm reading layout, with highlights made by selecting text. */
 export function ReaderScreen({ itemId }: { itemId: string }) {
@@ -211,7 +215,7 @@ export function ReaderScreen({ itemId }: { itemId: string }) {
       <IonContent
         ref={content}
         scrollEvents
-        onIonScroll={(event) => rememberPosition(event.target as HTMLElement)}
+        onIonScroll={() => void content.current?.getScrollElement().then(rememberPosition)}
       >
         <div ref={page} className="reader-page">
           {article && (
@@ -266,20 +270,18 @@ export function ReaderScreen({ itemId }: { itemId: string }) {
       <IonAlert
         isOpen={noteFor !== null}
         header="Highlight with note"
-        inputs={[
-          { name: 'note', type: 'textarea', placeholder: 'Your note', attributes: { 'aria-label': 'Note' } },
-        ]}
+        inputs={NOTE_INPUTS}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Save', role: 'confirm' },
+          {
+            text: 'Save',
+            role: 'confirm',
+            handler: (values: { note?: string }) => {
+              if (noteFor) void highlight(noteFor, values.note ?? null);
+            },
+          },
         ]}
-        onDidDismiss={(event) => {
-          const range = noteFor;
-          setNoteFor(null);
-          if (event.detail.role !== 'confirm' || !range) return;
-          const values = event.detail.data as { values?: { note?: string } } | undefined;
-          void highlight(range, values?.values?.note ?? null);
-        }}
+        onDidDismiss={() => setNoteFor(null)}
       />
     </IonPage>
   );
