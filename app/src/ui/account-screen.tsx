@@ -16,13 +16,8 @@ import { logOutOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/ico
 import { useState } from 'react';
 import type { AuthPhase } from '../core/auth/auth-service';
 import type { Session } from '../core/auth/session';
-import {
-  mediaSyncProvider,
-  notificationServiceProvider,
-  sessionNotifierProvider,
-  sessionProvider,
-  syncEngineProvider,
-} from '../app/providers';
+import { sessionNotifierProvider, sessionProvider, syncSchedulerProvider } from '../app/providers';
+import type { SyncOutcome } from '../app/sync-scheduler';
 import { BreakableText } from './breakable-text';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
@@ -134,6 +129,14 @@ function SignInForm({ hidden, failure }: { hidden: boolean; failure: string | nu
   );
 }
 
+const SYNC_FAILED = 'Sync failed — check your connection and try again.';
+const SYNC_MESSAGES: Record<SyncOutcome, string> = {
+  changed: 'Synced — everything is up to date.',
+  unchanged: 'Already up to date.',
+  failed: SYNC_FAILED,
+  'signed-out': SYNC_FAILED,
+};
+
 function SignedIn({ session }: { session: Session }) {
   const store = useStore();
   const mounted = useMounted();
@@ -142,15 +145,11 @@ function SignedIn({ session }: { session: Session }) {
 
   const syncNow = async () => {
     setSyncing(true);
-    let message: string;
-    try {
-      const changed = await store.get(syncEngineProvider).sync(session.masterKey);
-      await store.get(mediaSyncProvider).run(session.masterKey);
-      message = changed ? 'Synced — everything is up to date.' : 'Already up to date.';
-      await store.get(notificationServiceProvider).reconcile();
-    } catch {
-      message = 'Sync failed — check your connection and try again.';
-    }
+    const outcome = await store
+      .get(syncSchedulerProvider)
+      .request('manual')
+      .catch((): SyncOutcome => 'failed');
+    const message = SYNC_MESSAGES[outcome];
     if (!mounted.current) return;
     setSyncing(false);
     messages.show({ text: message, durationMs: 4000 });

@@ -362,6 +362,17 @@ describe('SyncEngine applying server items', () => {
     expect((await cursorOf(db))?.cursor).toBe(5);
   });
 
+  it('keeps an edit made while its previous version was being sent when that version comes back', async () => {
+    // The device sent version 1 and was confirmed; the user edited again before the pull brought it back.
+    const item = await insertItem(db, { body: 'edited', version: 2, syncedVersion: 1 });
+    const older = await remoteItem({ id: item.id, version: 1 }, { body: 'before the edit' });
+    script.pages = [page({ items: [older], next_seq: 5 })];
+    script.push = () => ({ accepted: { items: [], reminders: [] }, conflicts: null });
+    await engine.sync(masterKey);
+    expect(await getItem(db, item.id)).toEqual(item);
+    expect(await childrenOf(db, item.id)).toEqual([]);
+  });
+
   it('writes conflict copy, item and tags together: a failed tag write leaves the local text in place', async () => {
     const item = await insertItem(db, { body: 'local', version: 2, syncedVersion: 1 });
     const remote = await remoteItem({ id: item.id, version: 5 }, { body: 'server', tags: ['new'] });

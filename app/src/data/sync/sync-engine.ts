@@ -281,8 +281,8 @@ interface SealedItem {
 type Versions = Pick<Item, 'version' | 'syncedVersion'>;
 
 /**
- * A version this device already holds as confirmed: the echo of its own accepted push, or of a page
- * applied before. An edit made here since (a higher local version) stays and goes out next.
+ * A copy already known here: the server only accepts versions above the one it holds, so one at or
+ * below the confirmed version is this device's own echo (or older), even when a newer edit waits.
  */
 function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
   return local !== undefined && remote.version <= local.syncedVersion;
