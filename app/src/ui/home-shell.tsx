@@ -23,6 +23,7 @@ import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
 import { ReaderRoute } from './reader/reader-screen';
 import { RemindersScreen } from './reminders-screen';
+import { RuntimeBridge } from './runtime-bridge';
 import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings/settings-screen';
 import { TagItemsScreen } from './tags/tag-items-screen';
@@ -92,6 +93,7 @@ export function HomeShell() {
   useArticleSweep();
   return (
     <IonReactRouter>
+      <RuntimeBridge />
       <IonRouterOutlet>
         <Route path="/" element={<ShellTabs />} />
         <Route path="/item/:id" element={<ItemDetailRoute />} />

@@ -23,6 +23,8 @@ const EMPTY = new Uint8Array(0);
 const INFO_AUTH = utf8('auth');
 const INFO_ENC = utf8('enc');
 const INFO_PAIR = utf8('lumaro-pair-v1');
+const INFO_BACKUP = utf8('lumaro-backup-v1');
+export const BACKUP_SALT_LENGTH = 16;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class DerivedKeys {
@@ -83,6 +85,33 @@ export class LumaroCrypto {
         hkdfSha256(secret, EMPTY, INFO_ENC, KEY_LENGTH),
       ]);
       return new DerivedKeys(authKey, encKey);
+    } finally {
+      secret.fill(0);
+    }
+  }
+
+  /**
+   * The key of a password-sealed backup file: Argon2id under the given parameters (the file records
+   * them, so a later change of the app's parameters still opens it) and the file's random salt.
+   */
+  async deriveBackupKey(
+    password: string,
+    salt: Uint8Array,
+    params: KdfParams = this.kdfParams,
+  ): Promise<Uint8Array> {
+    if (!password) throw new CryptoFormatError('Password must not be empty');
+    if (salt.length < BACKUP_SALT_LENGTH)
+      throw new CryptoFormatError(`Salt must be at least ${BACKUP_SALT_LENGTH} bytes`);
+    const secret = await this.argon2.argon2id({
+      password: utf8(password),
+      salt,
+      memoryKib: params.memoryKib,
+      iterations: params.iterations,
+      parallelism: params.parallelism,
+      hashLength: KEY_LENGTH,
+    });
+    try {
+      return await hkdfSha256(secret, EMPTY, INFO_BACKUP, KEY_LENGTH);
     } finally {
       secret.fill(0);
     }
