@@ -41,6 +41,7 @@ import { NotificationService } from './notification-service';
 import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
+import { LibraryTransfer } from './library-transfer';
 import { BulkEdits } from './bulk-edits';
 
 /** What differs between the app and a test run: the device, the database connection, the server. */
@@ -240,6 +241,17 @@ export const pushServiceProvider = atom(
 );
 export const shareIntakeProvider = atom((get) => new ShareIntake(config(get).platform.shareReceiver));
 export const platformProvider = atom((get) => config(get).platform);
+
+export const libraryTransferProvider = atom((get) => {
+  const { files, documents } = config(get).platform;
+  return new LibraryTransfer(
+    get(databaseProvider),
+    files,
+    documents,
+    new LumaroCrypto(),
+    get(captureServiceProvider),
+  );
+});
 
 /** Bulk actions with their follow-ups; the session is read when a batch runs, not when this is made. */
 export const bulkEditsProvider = atom((get) => {
