@@ -1,11 +1,11 @@
 // Run by hand: `npx tsx bench/store-bench.ts`.
 // The item repository on the app's database layer (Kysely, async driver, record mapping) against
-// hand-written better-sqlite3 statements on the same schema and data, for full-text search and the
-// link duplicate lookup, at 10k and 50k items.
+// hand-written better-sqlite3 statements on the same schema and data, for the first page of full-text search and
+// the link duplicate lookup, at 10k and 50k items.
 import Database from 'better-sqlite3';
 import { openNodeDatabase } from '../app/src/data/db/node-database';
 import { baselineStatements } from '../app/src/data/db/migrations/baseline';
-import { ftsMatchExpression, ItemRepository } from '../app/src/data/repositories';
+import { ftsMatchExpression, ItemRepository, searchPageSize } from '../app/src/data/repositories';
 import { normalizeUrlForMatch } from '../app/src/domain/url-normalize';
 import { benchUrl, generateItems, insertItemSql, itemParams, type GeneratedItem } from './item-fixtures';
 
@@ -32,13 +32,18 @@ function rawStore(items: GeneratedItem[]) {
   db.transaction(() => items.forEach((item) => insert.run(itemParams(item))))();
   const search = db.prepare(
     'SELECT i.* FROM items i WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH ?) ' +
-      'AND i.deleted_at IS NULL ORDER BY i.updated_at DESC',
+      `AND i.deleted_at IS NULL ORDER BY i.updated_at DESC, i.id DESC LIMIT ${searchPageSize}`,
+  );
+  const count = db.prepare(
+    'SELECT COUNT(*) AS c FROM items i WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH ?) ' +
+      'AND i.deleted_at IS NULL',
   );
   const candidates = db.prepare(
     "SELECT * FROM items WHERE type = 'url' AND url IS NOT NULL AND deleted_at IS NULL ORDER BY updated_at DESC",
   );
   return {
-    search: (query: string) => search.all(ftsMatchExpression(query)),
+    search: (query: string) => (search.all(ftsMatchExpression(query)) as { id: string }[]).map((r) => r.id),
+    count: (query: string) => (count.get(ftsMatchExpression(query)) as { c: number }).c,
     findByUrl: (url: string) => {
       const key = normalizeUrlForMatch(url);
       return (candidates.all() as { url: string }[]).find((row) => normalizeUrlForMatch(row.url) === key);
@@ -72,9 +77,11 @@ for (const size of sizes) {
   ] as const;
   console.log(`\n${size.toLocaleString('en')} items`);
   for (const query of searchQueries) {
-    const matches = (await repository.search(query)).length;
-    if (matches !== raw.search(query).length) throw new Error(`Result counts differ for "${query}"`);
-    const repositoryMs = await median(() => repository.search(query));
+    const matches = await repository.countMatches(query);
+    if (matches !== raw.count(query)) throw new Error(`Result counts differ for "${query}"`);
+    const page = (await repository.searchPage(query)).items.map((item) => item.id);
+    if (page.join() !== raw.search(query).join()) throw new Error(`First pages differ for "${query}"`);
+    const repositoryMs = await median(() => repository.searchPage(query));
     const rawMs = await median(() => raw.search(query));
     console.log(row(`search "${query}" (${matches} hits)`, repositoryMs, rawMs));
   }

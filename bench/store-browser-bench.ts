@@ -44,7 +44,7 @@ async function timeRounds<T>(run: () => Promise<T>, rounds: number): Promise<Tim
 /** What both sides offer: load rows in transactions, then time the repository. */
 interface Store {
   load(rows: SqlValue[][]): Promise<number>;
-  search(query: string): Promise<Timed<number>>;
+  search(query: string): Promise<Timed<string>>;
   findActiveByUrl(url: string): Promise<Timed<string | null>>;
   close(): Promise<void>;
 }
@@ -66,7 +66,11 @@ async function nodeStore(): Promise<Store> {
       }
       return performance.now() - start;
     },
-    search: (query) => timeRounds(async () => (await repository.search(query)).length, rounds),
+    search: (query) =>
+      timeRounds(
+        async () => (await repository.searchPage(query)).items.map((item) => item.id).join(),
+        rounds,
+      ),
     findActiveByUrl: (url) =>
       timeRounds(async () => (await repository.findActiveByUrl(url))?.id ?? null, rounds),
     async close() {
@@ -100,7 +104,10 @@ function browserStore(page: Page): Store {
         ({ source, query, rounds }) => {
           const time = new Function(`return (${source})`)() as typeof timeRounds;
           const repository = window.__lumaroTest!.itemRepository();
-          return time(async () => (await repository.search(query)).length, rounds);
+          return time(
+            async () => (await repository.searchPage(query)).items.map((item) => item.id).join(),
+            rounds,
+          );
         },
         { source, query, rounds },
       ),
@@ -159,8 +166,8 @@ try {
       );
       for (const query of searchQueries) {
         const [web, node] = [await inBrowser.search(query), await native.search(query)];
-        if (web.result !== node.result) throw new Error(`Hit counts differ for "${query}"`);
-        printRow(`search "${query}" (${node.result} hits)`, web.times, node.times);
+        if (web.result !== node.result) throw new Error(`First pages differ for "${query}"`);
+        printRow(`search "${query}" (first page)`, web.times, node.times);
       }
       // An old link (near the end of the newest-first scan) and one that is not saved (a full scan).
       const oldLink = benchUrl(items.findIndex((i) => i.type === 'url' && i.deleted_at === null));

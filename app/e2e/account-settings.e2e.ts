@@ -7,7 +7,7 @@ import {
   shownNotifications,
   spyOnNotifications,
 } from './support';
-import { openTab, shownPage, snap } from './screens-journey-support';
+import { openTab, shownPage, snap, typeIntoFocused } from './screens-journey-support';
 import { WEDNESDAY_MORNING, captureNote, card, openApp, seconds, seedRows } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -18,7 +18,7 @@ test('the name dialog, the resurfacing choice and the snooze hours are stored an
     await openTab(page, 'Settings');
     const settings = shownPage(page, 'settings-screen');
     await settings.getByText('Your name').click();
-    await page.locator('ion-alert input').fill('  Robin ');
+    await typeIntoFocused(page, page.locator('ion-alert input'), '  Robin ');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
     await settings.getByText('Lumaro calls you Robin').waitFor();
     await page.locator('ion-alert').waitFor({ state: 'detached' });

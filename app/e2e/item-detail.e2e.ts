@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
+import { typeIntoFocused } from './screens-journey-support';
 import { WEDNESDAY_MORNING, captureNote, card, openApp } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -41,4 +42,26 @@ test('the item page adds and removes tags and keeps a thread of notes', () =>
     await card(page, 'Plan the garden').waitFor();
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: '#Garden' }).waitFor();
+  }));
+
+test('a phrase typed after opening the reminder sheet goes to the sheet, not the tag field under it', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    await captureNote(page, 'Call the plumber');
+    await card(page, 'Call the plumber').click();
+    const tagField = page.getByRole('textbox', { name: 'Add tag' });
+    await tagField.fill('home');
+    await tagField.press('Enter');
+    await page.getByText('#home').waitFor();
+
+    await page.getByText('Remind me', { exact: true }).click();
+    const sheet = page.locator('ion-modal.reminder-sheet');
+    await typeIntoFocused(page, sheet.getByRole('textbox', { name: 'When' }), 'in 2 hours');
+    await page.keyboard.press('Enter');
+    await page
+      .locator('.detail-chips[aria-label="Reminders"] ion-chip', { hasText: '2026-06-10 12:00' })
+      .waitFor();
+    expect(await page.locator('.detail-chips[aria-label="Tags"] ion-chip').allInnerTexts()).toEqual([
+      '#home',
+    ]);
   }));

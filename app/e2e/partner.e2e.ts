@@ -1,7 +1,14 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inContext, journeyEnvironment } from './support';
-import { newEmail, openRegistered, openTab, shownPage, snap } from './screens-journey-support';
+import {
+  newEmail,
+  openRegistered,
+  openTab,
+  shownPage,
+  snap,
+  typeIntoFocused,
+} from './screens-journey-support';
 import { captureNote, card, longPress } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -42,7 +49,7 @@ test('two accounts pair from Settings and a shared item reaches the partner', ()
     const dialog = ann.locator('ion-modal.lumaro-dialog');
     const address = dialog.getByRole('textbox', { name: 'Partner’s email' });
     const send = dialog.getByRole('button', { name: 'Send invite' });
-    await address.fill('bob@example');
+    await typeIntoFocused(ann, address, 'bob@example');
     await dialog.getByText('That doesn’t look like an email address.').waitFor();
     expect(await send.isDisabled()).toBe(true);
     await address.fill(`  ${bobEmail.toUpperCase()} `);

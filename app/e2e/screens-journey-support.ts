@@ -1,5 +1,6 @@
 // Steps shared by the capture, reminder, search, Ask, account and partner journeys.
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { saveScreenshot } from './support';
 import type { TestServer } from './support';
 import { openApp } from './today-journey-support';
@@ -65,4 +66,15 @@ let accounts = 0;
 export function newEmail(name: string): string {
   accounts += 1;
   return `${name}.${process.pid}.${Date.now().toString(36)}.${accounts}@example.org`;
+}
+
+const holdsFocus = (field: Locator) =>
+  field.evaluate((element) => element === document.activeElement || element.contains(document.activeElement));
+
+/** Types on the keyboard once `field` has taken focus by itself and kept it past the opening animation. */
+export async function typeIntoFocused(page: Page, field: Locator, text: string): Promise<void> {
+  await expect.poll(() => holdsFocus(field)).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await holdsFocus(field)).toBe(true);
+  await page.keyboard.type(text);
 }

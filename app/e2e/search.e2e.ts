@@ -63,3 +63,28 @@ test('a query of blanks shows the first empty state, not "Nothing matched"', () 
     await page.waitForTimeout(300);
     await search.getByText('Search notes, links, and voice transcripts.').waitFor();
   }));
+
+test('a common word shows the first page with the total, and "Show more" adds the next', () =>
+  inContext(env.browser, async (context) => {
+    const rows = Array.from({ length: 57 }, (_, i) =>
+      noteRow(
+        `0190a000-0000-7000-8000-${String(i).padStart(12, '0')}`,
+        `Weekend plan number ${i}`,
+        new Date(hourAgo.getTime() - i * 60_000),
+      ),
+    );
+    await seedRows(context, env.server, rows);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    await page.getByText('Search your saves').click();
+    const search = shownPage(page, 'search-screen');
+    await search.locator('ion-searchbar input').fill('weekend');
+    const tiles = search.locator('.search-tile');
+    await search.getByText('57 results').waitFor();
+    expect(await tiles.count()).toBe(50);
+    // Newest first: the page ends at the 50th newest, and the next page goes on from there.
+    expect(await tiles.last().innerText()).toContain('number 49');
+    await search.getByText('Show more').click();
+    await expect.poll(() => tiles.count()).toBe(57);
+    expect(await tiles.last().innerText()).toContain('number 56');
+    expect(await search.getByText('Show more').count()).toBe(0);
+  }));

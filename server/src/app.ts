@@ -16,6 +16,7 @@ import { FileMediaStore, type MediaStore } from './media/media-store.js';
 import { PageParser } from './preview/page-parser.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
+import { accountRoutes } from './routes/account.js';
 import { aiRoutes } from './routes/ai.js';
 import { authRoutes } from './routes/auth.js';
 import { deviceRoutes } from './routes/devices.js';
@@ -111,6 +112,7 @@ export async function buildServer(
       api.get('/health', async () => ({ data: { ok: true } }));
       for (const routes of [
         authRoutes,
+        accountRoutes,
         syncRoutes,
         mediaRoutes,
         partnerRoutes,

@@ -10,7 +10,13 @@ import type {
   ScheduledNotification,
 } from '../platform/notification-scheduler';
 import { PlatformUnavailableError } from '../platform/platform-error';
+import { LumaroCrypto } from '../core/crypto/lumaro-crypto';
+import { HttpSyncApi } from '../data/sync/sync-api';
+import { SyncEngine } from '../data/sync/sync-engine';
+import { TagRepository } from '../data/repositories/tag-repository';
 import { makeItem } from '../test-support/item-fixture';
+import { RecordingServer } from '../test-support/recording-server';
+import { insertItem } from '../test-support/sync/local-rows';
 import {
   bodyFor,
   clip,
@@ -355,4 +361,86 @@ test('notificationId is a stable non-negative 31-bit number per reminder id', ()
     const value = notificationId(sample);
     expect(Number.isInteger(value) && value >= 0 && value <= 0x7fffffff).toBe(true);
   }
+});
+
+describe('following the store', () => {
+  let stop: () => void;
+  let failures: unknown[];
+  beforeEach(() => {
+    failures = [];
+    stop = service.follow(db, (error) => failures.push(error), 5);
+  });
+  afterEach(() => {
+    stop();
+    expect(failures).toEqual([]);
+  });
+
+  const reminderTimes = () =>
+    scheduler.scheduled.filter((n) => n.channelId === 'reminders').map((n) => [n.payload, n.at]);
+
+  test('a reminder set, snoozed, cancelled or whose item is trashed is rescheduled without asking', async () => {
+    const item = await items.createNote('Call the bank');
+    const reminder = await reminders.create(item.id, at(10, 12));
+    await vi.waitFor(() => expect(reminderTimes()).toEqual([[reminder.id, at(10, 12)]]));
+    await reminders.snooze(reminder.id, at(11, 9));
+    await vi.waitFor(() => expect(reminderTimes()).toEqual([[reminder.id, at(11, 9)]]));
+    await items.moveToTrash(item.id);
+    await vi.waitFor(() => expect(reminderTimes()).toEqual([]));
+    await items.restoreFromTrash(item.id);
+    await vi.waitFor(() => expect(reminderTimes()).toEqual([[reminder.id, at(11, 9)]]));
+    await reminders.cancel(reminder.id);
+    await vi.waitFor(() => expect(reminderTimes()).toEqual([]));
+  });
+
+  test('a reminder received by a sync is scheduled', async () => {
+    const item = await insertItem(db, { body: 'Water the plants', syncedVersion: 1 });
+    const reminderId = '0190f1a2-0000-7000-8000-0000000000aa';
+    const server = await RecordingServer.start((request) => ({
+      body: {
+        data: {
+          items: [],
+          reminders:
+            request.query.get('since') === '0'
+              ? [
+                  {
+                    id: reminderId,
+                    item_id: item.id,
+                    version: 1,
+                    fire_at: '2025-06-12T09:30:00.000',
+                    rrule: null,
+                    status: 'active',
+                    snoozed_until: null,
+                    deleted_at: null,
+                  },
+                ]
+              : [],
+          next_seq: 1,
+          has_more: false,
+        },
+      },
+    }));
+    try {
+      const crypto = new LumaroCrypto();
+      const engine = new SyncEngine(db, new HttpSyncApi(server.client()), crypto, new TagRepository(db));
+      expect(await engine.sync(crypto.generateKey())).toBe(true);
+      await vi.waitFor(() => expect(reminderTimes()).toEqual([[reminderId, at(12, 9, 30)]]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a burst of writes costs one rebuild, and nothing is rebuilt once stopped', async () => {
+    stop();
+    stop = service.follow(db, (error) => failures.push(error), 60);
+    const item = await items.createNote('Call the bank');
+    const before = scheduler.cancelAllCalls;
+    await Promise.all([1, 2, 3].map((hour) => reminders.create(item.id, at(11, hour + 8))));
+    await vi.waitFor(() => expect(reminderTimes()).toHaveLength(3));
+    expect(scheduler.cancelAllCalls).toBe(before + 1);
+
+    stop();
+    await reminders.create(item.id, at(12, 8));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reminderTimes()).toHaveLength(3);
+  });
 });

@@ -1,3 +1,4 @@
+import type { AppDatabase } from '../data/db/app-database';
 import type { Item } from '../data/db/records';
 import type { ReminderRepository, ReminderWithItem } from '../data/repositories/reminder-repository';
 import type {
@@ -6,6 +7,7 @@ import type {
   NotificationScheduler,
 } from '../platform/notification-scheduler';
 import { PlatformUnavailableError } from '../platform/platform-error';
+import { Debounced } from './debounced';
 
 export const REMINDERS_CHANNEL: NotificationChannelSpec = {
   id: 'reminders',
@@ -32,6 +34,9 @@ const TITLE_LENGTH = 60;
 const BODY_LENGTH = 120;
 const FALLBACK_BODY = 'Time to act on this — tap to open.';
 const SNOOZE_SECONDS = 3600;
+/** Reminders and the items they show (titles, trash, archive) decide what is scheduled. */
+const SCHEDULE_TABLES = ['reminders', 'items'] as const;
+const FOLLOW_DELAY_MS = 250;
 
 export interface DigestNotification {
   title: string;
@@ -39,7 +44,7 @@ export interface DigestNotification {
   at: Date;
 }
 
-/** Supplied by the Today screen: the next weekly digest, or nothing when there is none to send. */
+/** The next weekly digest, or nothing when there is none to send. */
 export type DigestBuilder = () =>
   DigestNotification | null | undefined | Promise<DigestNotification | null | undefined>;
 
@@ -98,6 +103,25 @@ export class NotificationService {
     const allowed = await this.scheduler.requestPermission();
     await this.scheduler.requestExactAlarmPermission();
     return allowed;
+  }
+
+  /**
+   * Keeps the schedule in step by itself: one rebuild shortly after each burst of committed writes
+   * to reminders or items, whoever made them (a screen, a notification button, a received sync).
+   */
+  follow(
+    db: Pick<AppDatabase, 'onCommittedWrite'>,
+    onError: (error: unknown) => void,
+    delayMs = FOLLOW_DELAY_MS,
+  ): () => void {
+    const rebuild = new Debounced(delayMs, () => void this.reconcile().catch(onError));
+    const stop = db.onCommittedWrite((tables) => {
+      if (SCHEDULE_TABLES.some((table) => tables.has(table))) rebuild.schedule();
+    });
+    return () => {
+      stop();
+      rebuild.cancel();
+    };
   }
 
   reconcile(): Promise<void> {

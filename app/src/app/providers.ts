@@ -42,7 +42,16 @@ import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
 import { LibraryTransfer } from './library-transfer';
+import { hasUnsentChanges } from '../data/sync/unsent-changes';
+import { AppRuntime } from './app-runtime';
 import { BulkEdits } from './bulk-edits';
+import { ObservedValue } from './observed-value';
+import { StorageProtection } from './storage-protection';
+
+export { ObservedValue } from './observed-value';
+import { DiagnosticLog } from './diagnostic-log';
+import { SyncScheduler } from './sync-scheduler';
+import { buildDigest } from './weekly-digest';
 
 /** What differs between the app and a test run: the device, the database connection, the server. */
 export interface GraphConfig {
@@ -70,23 +79,6 @@ export type Loadable<T> =
   { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
 
 // ---- Local store -------------------------------------------------------------------------------
-
-/** A value with listeners, for facts plain code sets and the root screen shows. */
-export class ObservedValue<T> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private current: T) {}
-  get value(): T {
-    return this.current;
-  }
-  set(value: T): void {
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
 
 /** The error that kept the database from opening, if any (for instance, another tab holds it). */
 export const databaseFailureProvider = atom(() => new ObservedValue<unknown>(null));
@@ -143,12 +135,18 @@ export const previewApiProvider = atom((get) => new HttpPreviewApi(get(httpClien
 export const articleFetcherProvider = atom(
   (get) => new ArticleFetcher(new HttpArticleApi(get(httpClientProvider)), get(articleRepositoryProvider)),
 );
-/** A saved link's readable copy is fetched in the background, after its preview. */
+export const storageProtectionProvider = atom((get) => new StorageProtection(config(get).platform.storage));
+/**
+ * A saved link's readable copy is fetched in the background, after its preview. The first save asks
+ * for storage the browser keeps: from then on there is something to lose.
+ */
 export const captureServiceProvider = atom((get) => {
   const capture = new CaptureService(get(itemRepositoryProvider), get(previewApiProvider));
   const fetcher = get(articleFetcherProvider);
+  const protection = get(storageProtectionProvider);
   capture.savedItems.subscribe((item) => {
     if (item.type === 'url' && item.url !== null) fetcher.enqueue(item.id, item.url);
+    void protection.afterSave();
   });
   return capture;
 });
@@ -233,9 +231,15 @@ export const mediaSyncProvider = atom(
 
 // ---- Notifications and device intake -----------------------------------------------------------
 
-export const notificationServiceProvider = atom(
-  (get) => new NotificationService(get(reminderRepositoryProvider), config(get).platform.notifications),
-);
+export const notificationServiceProvider = atom((get) => {
+  const service = new NotificationService(
+    get(reminderRepositoryProvider),
+    config(get).platform.notifications,
+  );
+  const sources = { items: get(itemRepositoryProvider), reminders: get(reminderRepositoryProvider) };
+  service.digestBuilder = () => buildDigest(get(appPrefsProvider), sources);
+  return service;
+});
 export const pushServiceProvider = atom(
   (get) => new PushService(get(httpClientProvider), config(get).platform.push),
 );
@@ -251,6 +255,44 @@ export const libraryTransferProvider = atom((get) => {
     new LumaroCrypto(),
     get(captureServiceProvider),
   );
+});
+
+// ---- The runtime -------------------------------------------------------------------------------
+
+export const diagnosticLogProvider = atom(() => new DiagnosticLog());
+
+export const syncSchedulerProvider = atom((get) => {
+  const notifier = get(sessionNotifierProvider);
+  return new SyncScheduler(
+    {
+      session: () => notifier.whenRestored(),
+      personal: (key) => get(syncEngineProvider).sync(key),
+      media: (key) => get(mediaSyncProvider).run(key),
+      shared: (key) => get(sharedSyncProvider).sync(key),
+      hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
+    },
+    get(diagnosticLogProvider),
+  );
+});
+
+export const appRuntimeProvider = atom((get) => {
+  const { platform } = config(get);
+  return new AppRuntime({
+    db: get(databaseProvider),
+    reminders: get(reminderRepositoryProvider),
+    notifications: get(notificationServiceProvider),
+    sync: get(syncSchedulerProvider),
+    shareIntake: get(shareIntakeProvider),
+    push: get(pushServiceProvider),
+    lifecycle: platform.lifecycle,
+    connectivity: platform.connectivity,
+    prefs: () => get(appPrefsProvider),
+    analytics: {
+      track: (name) => trackAnalytics(get(analyticsProvider), name),
+      flush: async () => (await get(analyticsProvider)).flush(),
+    },
+    log: get(diagnosticLogProvider),
+  });
 });
 
 /** Bulk actions with their follow-ups; the session is read when a batch runs, not when this is made. */
@@ -344,8 +386,12 @@ export async function createAppStore(): Promise<LumaroStore> {
 
 /** Records a usage event without waiting and without ever failing the caller. */
 export function trackEvent(store: LumaroStore, name: string): void {
-  void Promise.resolve()
-    .then(() => store.get(analyticsProvider))
-    .then((analytics) => analytics.track(name))
-    .catch(() => undefined);
+  trackAnalytics(
+    Promise.resolve().then(() => store.get(analyticsProvider)),
+    name,
+  );
+}
+
+function trackAnalytics(analytics: Promise<AnalyticsService>, name: string): void {
+  void analytics.then((service) => service.track(name)).catch(() => undefined);
 }

@@ -21,9 +21,11 @@ const KEYS = {
   searchSort: 'search_sort',
 } as const;
 
+export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
+export const DIGEST_ENABLED_KEY: PrefKey = KEYS.digestEnabled;
 /** The lists whose order the user picks, each remembered on its own. */
 export type SortedList = 'today' | 'search';
-const sortKeys: Record<SortedList, string> = { today: KEYS.todaySort, search: KEYS.searchSort };
+const sortKeys: Record<SortedList, PrefKey> = { today: KEYS.todaySort, search: KEYS.searchSort };
 
 /** Dark (the default), light, or whichever the device is set to. */
 export const appearances = ['dark', 'light', 'system'] as const;
@@ -34,6 +36,8 @@ export type Appearance = (typeof appearances)[number];
  * writes update memory at once and complete when the backend has stored them.
  */
 export class AppPrefs {
+  private readonly listeners = new Set<(key: PrefKey) => void>();
+
   private constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, PrefValue>,
@@ -126,6 +130,12 @@ export class AppPrefs {
     await this.store(KEYS.clipHandledAt, Date.now());
   }
 
+  /** `listener` hears the key of every setting written from now on, once memory holds the new value. */
+  onChange(listener: (key: PrefKey) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private bool(key: string, fallback: boolean): boolean {
     const stored = this.values.get(key);
     return typeof stored === 'boolean' ? stored : fallback;
@@ -134,12 +144,17 @@ export class AppPrefs {
     const stored = this.values.get(key);
     return typeof stored === 'number' ? stored : fallback;
   }
-  private store(key: string, value: PrefValue): Promise<void> {
+  private store(key: PrefKey, value: PrefValue): Promise<void> {
     this.values.set(key, value);
+    this.changed(key);
     return this.backend.set(key, value);
   }
-  private remove(key: string): Promise<void> {
+  private remove(key: PrefKey): Promise<void> {
     this.values.delete(key);
+    this.changed(key);
     return this.backend.remove(key);
+  }
+  private changed(key: PrefKey): void {
+    for (const listener of [...this.listeners]) listener(key);
   }
 }

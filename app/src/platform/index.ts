@@ -13,23 +13,27 @@ import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorShareReceiver } from './capacitor-share-receiver';
 import type { ClipboardReader } from './clipboard';
 import type { Documents } from './documents';
+import type { Connectivity } from './connectivity';
 import type { FileStore } from './files';
 import type { NotificationScheduler } from './notification-scheduler';
 import type { PreferencesBackend } from './preferences-backend';
 import type { PushClient } from './push-client';
 import type { SecureStore } from './secure-store';
 import type { ShareReceiver } from './share-receiver';
+import { appStorage, type StoragePersistence } from './storage-persistence';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebClipboard } from './web-clipboard';
 import { WebDocuments } from './web-documents';
+import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebNotificationScheduler } from './web-notification-scheduler';
 import { WebPreferencesBackend } from './web-preferences-backend';
 import { WebPushClient } from './web-push-client';
 import { WebSecureStore } from './web-secure-store';
 import { WebShareReceiver } from './web-share-receiver';
+import { WebStoragePersistence } from './web-storage-persistence';
 
 /** Every device facility the application uses; one set for Android, one for the browser. */
 export interface Platform {
@@ -48,6 +52,9 @@ export interface Platform {
   /** A new player; dispose it when done. */
   createAudioPlayer(): AudioPlayer;
   readonly lifecycle: AppLifecycle;
+  /** Whether the database and files survive storage pressure. */
+  readonly storage: StoragePersistence;
+  readonly connectivity: Connectivity;
 }
 
 /** Builds the facilities for the device the application runs on; nothing is opened until first use. */
@@ -67,6 +74,8 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       audioRecorder: new CapacitorAudioRecorder(files),
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
+      storage: appStorage,
+      connectivity: new WebConnectivity(),
     };
   }
   const files = new WebFileStore();
@@ -83,6 +92,8 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     audioRecorder: new WebAudioRecorder(files),
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
+    storage: new WebStoragePersistence(),
+    connectivity: new WebConnectivity(),
   };
 }
 
@@ -93,6 +104,7 @@ export type { AppLifecycle } from './app-lifecycle';
 export type { AudioPlayer, AudioPlayerEvents, AudioRecorder, RecordedAudio } from './audio';
 export type { ClipboardReader } from './clipboard';
 export type { Documents, OutgoingDocument, PickedDocument } from './documents';
+export type { Connectivity } from './connectivity';
 export type { FileStore } from './files';
 export type {
   NotificationActionTypeSpec,

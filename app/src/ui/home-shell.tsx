@@ -20,6 +20,7 @@ import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut
 import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
 import { RemindersScreen } from './reminders-screen';
+import { RuntimeBridge } from './runtime-bridge';
 import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings/settings-screen';
 import { TagItemsScreen } from './tags/tag-items-screen';
@@ -90,6 +91,7 @@ function ShellTabs() {
 export function HomeShell() {
   return (
     <IonReactRouter>
+      <RuntimeBridge />
       <IonRouterOutlet>
         <Route path="/" element={<ShellTabs />} />
         <Route path="/item/:id" element={<ItemDetailRoute />} />

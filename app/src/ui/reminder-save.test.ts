@@ -21,7 +21,6 @@ beforeEach(async () => {
     reminders,
     notifications: {
       requestPermission: async () => (calls.push('permission'), true),
-      reconcile: async () => void calls.push('reconcile'),
     },
     track: (event) => void calls.push(event),
   };
@@ -33,7 +32,7 @@ test('"every friday" creates a weekly reminder although the selector shows Once'
   expect(await new ReminderSave(deps, itemId, null).saveParsed(parse('every friday'), null)).toBe(true);
   const [saved] = await reminders.getForItem(itemId);
   expect(saved).toMatchObject({ rrule: 'weekly', fireAt: new Date(2026, 5, 12, 9, 0) });
-  expect(calls).toEqual(['reminder_set_nl', 'reminder_set', 'permission', 'reconcile']);
+  expect(calls).toEqual(['reminder_set_nl', 'reminder_set', 'permission']);
 });
 
 test('"tomorrow 6pm" keeps the Weekly rule chosen in the selector', async () => {

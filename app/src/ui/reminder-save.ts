@@ -1,5 +1,5 @@
 // The reminder sheet's one save: a typed phrase, a preset or a picked time becomes a new or changed
-// reminder, then notifications are asked for and rebuilt. At most one save runs per opening.
+// reminder, then notifications are asked for (the notification service reschedules on its own). At most one save runs per opening.
 import type { Reminder } from '../data/db/records';
 import type { ReminderRepository } from '../data/repositories';
 import type { NlReminder } from '../domain/nl-reminder';
@@ -7,7 +7,7 @@ import type { RecurrenceRule } from '../domain/recurrence';
 
 export interface ReminderSaveDeps {
   reminders: Pick<ReminderRepository, 'create' | 'reschedule'>;
-  notifications: { requestPermission(): Promise<boolean>; reconcile(): Promise<void> };
+  notifications: { requestPermission(): Promise<boolean> };
   track: (event: string) => void;
 }
 
@@ -47,6 +47,5 @@ export class ReminderSave {
     else await this.deps.reminders.create(this.itemId, fireAt, rule);
     this.deps.track('reminder_set');
     await this.deps.notifications.requestPermission();
-    await this.deps.notifications.reconcile();
   }
 }

@@ -19,6 +19,7 @@ import { parseNaturalReminder, type NlReminder } from '../domain/nl-reminder';
 import { NAMED_RECURRENCE_RULES, Recurrence, type RecurrenceRule } from '../domain/recurrence';
 import { defaultSnoozeConfig, Snooze, snoozePresetLabels, type SnoozePreset } from '../domain/snooze';
 import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
+import { focusFirstField } from './common/focus-first-field';
 import { ReminderSave } from './reminder-save';
 import { prefsValue, screenServices } from './common/screen-services';
 import './reminders.css';
@@ -84,6 +85,7 @@ export function ReminderSheet({
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
+      onDidPresent={focusFirstField}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle

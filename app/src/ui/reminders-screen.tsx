@@ -121,16 +121,13 @@ export function RemindersScreen() {
   const lists = splitReminders(pendingList, doneList, now);
   const loading = pending.state === 'loading' || done.state === 'loading';
 
-  const reconcile = () => services.notifications().reconcile();
   const complete = async (id: string) => {
     services.track('reminder_done');
     await services.reminders().markDone(id);
-    await reconcile();
   };
   const snoozeHour = async (id: string) => {
     services.track('reminder_snoozed');
     await services.reminders().snooze(id, oneHourFromNow());
-    await reconcile();
   };
   const open = (itemId: string) => router.push(itemPath(itemId));
 
@@ -207,7 +204,6 @@ export function RemindersScreen() {
           onClose={() => {
             if (!editing.open) return;
             setEditing({ ...editing, open: false });
-            void reconcile().catch(() => undefined);
           }}
         />
       )}

@@ -1,5 +1,6 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonChip,
   IonContent,
@@ -13,35 +14,64 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import { link, micOutline, readerOutline, searchOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  ellipseOutline,
+  link,
+  micOutline,
+  readerOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Item, ItemType } from '../data/db/records';
+import type { SearchCursor } from '../data/repositories';
+import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
+import { SortSelect, useListSort } from './common/list-sort';
+import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
 import { itemPath } from './item-detail/item-path';
 import { searchDisplayTitle, searchFilters, searchSnippet } from './search-model';
 import { screenServices } from './common/screen-services';
+import { SelectionActions, SelectionToolbar } from './selection/selection-bars';
+import { useBulkEdit } from './selection/use-bulk-edit';
+import { usePartnerPaired } from './selection/use-partner-paired';
+import { useSelectablePress, type SelectablePress } from './selection/use-selectable-press';
+import { useSelection } from './selection/use-selection';
 import './search.css';
 
 const SEARCH_DELAY_MS = 250;
+
+/** A stopped search is expected; anything else still surfaces. */
+function ignoreAbort(error: unknown): void {
+  if (error instanceof DOMException && error.name === 'AbortError') return;
+  throw error;
+}
 
 function kindIcon(type: ItemType): string {
   return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
 }
 
-function ResultTile({ item, query, onOpen }: { item: Item; query: string; onOpen: () => void }) {
+function ResultTile(props: SelectablePress & { item: Item; query: string }) {
+  const { item, query, selected } = props;
   const snippet = searchSnippet(item, query);
+  const press = useSelectablePress(props);
   return (
     <div
-      className="lumaro-card search-tile"
+      className={selected ? 'lumaro-card search-tile search-tile-selected' : 'lumaro-card search-tile'}
       role="button"
       tabIndex={0}
       data-item-id={item.id}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen();
-      }}
+      aria-pressed={selected}
+      {...press}
     >
+      {selected !== undefined && (
+        <IonIcon
+          className="search-tile-check"
+          icon={selected ? checkmarkCircle : ellipseOutline}
+          aria-hidden="true"
+        />
+      )}
       <div className="search-tile-kind">
         <IonIcon icon={kindIcon(item.type)} aria-hidden="true" />
       </div>
@@ -68,38 +98,88 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ItemType | null>(null);
   const [results, setResults] = useState<Item[]>([]);
+  const [next, setNext] = useState<SearchCursor | null>(null);
+  const [total, setTotal] = useState<number | null>(null);
   // The query the shown results answer, or null while they are not the outcome of a search.
   const [searchedFor, setSearchedFor] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the latest search may fill the list; an older answer arriving late is dropped.
+  // Only the latest search may fill the list; an older one is stopped and its late answers dropped.
   const latest = useRef(0);
+  const running = useRef<AbortController | null>(null);
   const field = useRef<HTMLIonSearchbarElement>(null);
+  const [sort, setSort] = useListSort('search');
+  const messages = useMessages();
+  const paired = usePartnerPaired();
+  const resultIds = useMemo(() => results.map((item) => item.id), [results]);
+  const selection = useSelection(resultIds);
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancelTimer, []);
+  useEffect(
+    () => () => {
+      cancelTimer();
+      running.current?.abort();
+    },
+    [],
+  );
   useIonViewDidEnter(() => void field.current?.setFocus());
 
-  const run = (text: string, type: ItemType | null) => {
+  /** Starts a search, stopping the one before; a later call for more pages keeps it. */
+  const begin = () => {
+    running.current?.abort();
+    running.current = new AbortController();
+    return { ticket: ++latest.current, signal: running.current.signal };
+  };
+  const current = (ticket: number) => mounted.current && ticket === latest.current;
+
+  const run = (text: string, type: ItemType | null, order: ItemSort = sort) => {
     cancelTimer();
-    const ticket = ++latest.current;
+    const { ticket, signal } = begin();
     const trimmed = text.trim();
+    setTotal(null);
     if (trimmed === '') {
       setResults([]);
+      setNext(null);
       setSearchedFor(null);
       return;
     }
+    const items = services.items();
+    void items
+      .searchPage(trimmed, { type, order, signal })
+      .then(async (page) => {
+        if (!current(ticket)) return;
+        setResults(page.items);
+        setNext(page.next);
+        setSearchedFor(trimmed);
+        const count =
+          page.next === null ? page.items.length : await items.countMatches(trimmed, type, signal);
+        if (current(ticket)) setTotal(count);
+      })
+      .catch(ignoreAbort);
+  };
+
+  const showMore = () => {
+    if (next === null || searchedFor === null) return;
+    const ticket = latest.current;
+    const signal = running.current?.signal;
     void services
       .items()
-      .search(trimmed, type)
-      .then((found) => {
-        if (!mounted.current || ticket !== latest.current) return;
-        setResults(found);
-        setSearchedFor(trimmed);
-      });
+      .searchPage(searchedFor, { type: filter, order: sort, after: next, signal })
+      .then((page) => {
+        if (!current(ticket)) return;
+        setResults((shown) => [...shown, ...page.items]);
+        setNext(page.next);
+      })
+      .catch(ignoreAbort);
   };
+
+  // After a batch the results are searched again: trashed items leave, archived ones show their state.
+  const runBulk = useBulkEdit(messages.show, () => {
+    selection.clear();
+    run(query, filter);
+  });
 
   const open = (item: Item, trimmed: string) => {
     void services
@@ -112,12 +192,25 @@ export function SearchScreen() {
   return (
     <IonPage className="search-screen">
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Search</IonTitle>
-        </IonToolbar>
+        {selection.active ? (
+          <SelectionToolbar
+            count={selection.ids.size}
+            onClose={selection.clear}
+            onSelectAll={selection.selectAll}
+          />
+        ) : (
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" />
+            </IonButtons>
+            <IonTitle>Search</IonTitle>
+            {results.length > 0 && searchedFor !== null && (
+              <IonButtons slot="end">
+                <IonButton onClick={() => selection.start()}>Select</IonButton>
+              </IonButtons>
+            )}
+          </IonToolbar>
+        )}
       </IonHeader>
       <IonContent>
         <div className="search-field">
@@ -155,16 +248,38 @@ export function SearchScreen() {
               {choice.label}
             </IonChip>
           ))}
+          <SortSelect
+            sort={sort}
+            onChange={(order) => {
+              setSort(order);
+              run(query, filter, order);
+            }}
+          />
         </div>
         {results.length > 0 && searchedFor !== null ? (
-          results.map((item) => (
-            <ResultTile
-              key={item.id}
-              item={item}
-              query={searchedFor}
-              onOpen={() => open(item, searchedFor)}
-            />
-          ))
+          <>
+            {total !== null && (
+              <p className="search-count" role="status">
+                {total === 1 ? '1 result' : `${total.toLocaleString('en-US')} results`}
+              </p>
+            )}
+            {results.map((item) => (
+              <ResultTile
+                key={item.id}
+                item={item}
+                query={searchedFor}
+                onOpen={() => open(item, searchedFor)}
+                onLongPress={() => selection.start(item.id)}
+                selected={selection.active ? selection.ids.has(item.id) : undefined}
+                onSelect={(extend) => selection.toggle(item.id, extend)}
+              />
+            ))}
+            {next !== null && (
+              <IonButton className="search-more" fill="clear" expand="block" onClick={showMore}>
+                Show more
+              </IonButton>
+            )}
+          </>
         ) : (
           <div className="search-empty">
             <div className={`search-empty-circle${searchedFor !== null ? ' crossed' : ''}`}>
@@ -178,6 +293,14 @@ export function SearchScreen() {
           </div>
         )}
       </IonContent>
+      {selection.active && (
+        <SelectionActions
+          selected={results.filter((item) => selection.ids.has(item.id))}
+          paired={paired}
+          onRun={(action) => void runBulk(selection.ordered, action)}
+        />
+      )}
+      {messages.element}
     </IonPage>
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
 import { retryAfterSeconds, type Clock, type CounterStore, type CounterWindow } from '../limits/counters.js';
 
@@ -76,3 +77,12 @@ export class SignInLimits {
     if (window.count > this.settings.registrations) throw tooManyAttempts(window, this.now());
   }
 }
+
+/** The server's sign-in limits; every instance counts in the same store, so they may be made anywhere. */
+export const signInLimitsOf = (ctx: Pick<AppContext, 'counters' | 'config'>) =>
+  new SignInLimits(ctx.counters, {
+    perPair: ctx.config.authRateLimit,
+    perAddress: ctx.config.authAddressRateLimit,
+    registrations: ctx.config.registerRateLimit,
+    windowMs: ctx.config.authRateWindowMs,
+  });

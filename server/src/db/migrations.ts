@@ -169,6 +169,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0003_events_account': {
+    async up(db: Kysely<unknown>) {
+      // Events sent while signed in name the account, so that deleting it can take them too.
+      await db.schema.alterTable('events').addColumn('account_id', 'text').execute();
+      await db.schema.createIndex('events_account').on('events').column('account_id').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -121,6 +121,8 @@ export interface DevicesTable {
 
 export interface EventsTable {
   id: string;
+  /** The account signed in when the event was sent, if any. */
+  account_id: string | null;
   install_id: string;
   name: string;
   occurred_at: string;

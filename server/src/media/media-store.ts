@@ -6,6 +6,8 @@ import path from 'node:path';
 export interface MediaStore {
   write(accountId: string, itemId: string, bytes: Buffer): Promise<void>;
   read(accountId: string, itemId: string): Promise<Buffer | null>;
+  /** Removes every blob of the account. */
+  removeAccount(accountId: string): Promise<void>;
 }
 
 const SAFE_NAME = /^[0-9a-zA-Z-]{1,64}$/;
@@ -33,6 +35,10 @@ export class FileMediaStore implements MediaStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
+  }
+
+  async removeAccount(accountId: string): Promise<void> {
+    await rm(path.dirname(this.pathOf(accountId, 'any')), { recursive: true, force: true });
   }
 
   private pathOf(accountId: string, itemId: string): string {

@@ -53,7 +53,7 @@ export async function aiRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
       bodyLimit: 1024 * 1024,
       schema: { body: askBody },
       // An outside model runs on the operator's key: only accounts may spend it.
-      onRequest: config.llmBaseUrl ? requireAccount(ctx.db) : identifyAccount(ctx.db),
+      onRequest: config.llmBaseUrl ? requireAccount(ctx) : identifyAccount(ctx),
       preHandler: chargeQuota(ctx, 'ask'),
     },
     async (request) => {
@@ -68,7 +68,7 @@ export async function aiRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
 
   app.post(
     '/ai/transcribe',
-    { onRequest: requireAccount(ctx.db), preHandler: chargeQuota(ctx, 'transcribe') },
+    { onRequest: requireAccount(ctx), preHandler: chargeQuota(ctx, 'transcribe') },
     async (request) => {
       if (!transcriber) throw new ApiError(503, 'Transcription is not set up on this server');
       const file = (await readForm(request, ['audio'])).files.get('audio');

@@ -2,15 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { normalizeEmail } from '../auth/authenticate.js';
 import { hashAuthKey, verifyAuthKey } from '../auth/passwords.js';
-import { SignInLimits } from '../auth/sign-in-limits.js';
-import { hashToken, newToken } from '../auth/tokens.js';
+import { openSession } from '../auth/sessions.js';
+import { signInLimitsOf } from '../auth/sign-in-limits.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { base64, email, MAX_WRAPPED_KEY, sealed } from '../http/schemas.js';
 
-interface KdfParams {
+export interface KdfParams {
   version: number;
   algorithm?: string;
   memory_kib: number;
@@ -27,7 +26,7 @@ const DEFAULT_KDF_PARAMS = {
   parallelism: 1,
 };
 
-const kdfParamsSchema = {
+export const kdfParamsSchema = {
   type: 'object',
   required: ['version', 'memory_kib', 'iterations', 'parallelism'],
   properties: {
@@ -40,7 +39,7 @@ const kdfParamsSchema = {
 } as const;
 
 /** The authentication key: base64 of 32 bytes. */
-const authKey = { ...base64(44), minLength: 44, pattern: '^[A-Za-z0-9+/]{43}=$' } as const;
+export const authKey = { ...base64(44), minLength: 44, pattern: '^[A-Za-z0-9+/]{43}=$' } as const;
 
 const emailBody = {
   type: 'object',
@@ -68,12 +67,7 @@ const loginBody = {
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const limits = new SignInLimits(ctx.counters, {
-    perPair: config.authRateLimit,
-    perAddress: config.authAddressRateLimit,
-    registrations: config.registerRateLimit,
-    windowMs: config.authRateWindowMs,
-  });
+  const limits = signInLimitsOf(ctx);
   // Verified against when the address is unknown, so that such a sign-in costs as much as a real one.
   let decoyHash: Promise<string> | null = null;
 
@@ -106,7 +100,6 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (await db.selectFrom('accounts').select('id').where('email_norm', '=', emailNorm).executeTakeFirst()) {
       throw taken();
     }
-    const { version, memory_kib, iterations, parallelism } = body.kdf_params;
     const accountId = randomUUID();
     try {
       await db
@@ -116,7 +109,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           email: body.email.trim(),
           email_norm: emailNorm,
           auth_hash: await hashAuthKey(body.auth_key, config.passwordHashCost),
-          kdf_params: JSON.stringify({ version, algorithm: 'argon2id', memory_kib, iterations, parallelism }),
+          kdf_params: storedKdfParams(body.kdf_params),
           mk_wrapped_pw: body.mk_wrapped_pw,
           mk_wrapped_rc: body.mk_wrapped_rc ?? null,
           created_at: new Date().toISOString(),
@@ -159,12 +152,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   );
 }
 
-async function openSession(db: Db, accountId: string): Promise<string> {
-  const token = newToken();
-  const now = new Date().toISOString();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), account_id: accountId, created_at: now, last_used_at: now })
-    .execute();
-  return token;
+/** The parameters as stored: only the known fields, with the one algorithm spelled out. */
+export function storedKdfParams({ version, memory_kib, iterations, parallelism }: KdfParams): string {
+  return JSON.stringify({ version, algorithm: 'argon2id', memory_kib, iterations, parallelism });
 }

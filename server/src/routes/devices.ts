@@ -16,7 +16,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const { db } = ctx;
   app.post<{ Body: { platform: string; fcm_token: string } }>(
     '/devices',
-    { onRequest: requireAccount(db), schema: { body: deviceBody } },
+    { onRequest: requireAccount(ctx), schema: { body: deviceBody } },
     async (request) => {
       const account = accountOf(request);
       const row = {

@@ -35,7 +35,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     {
       bodyLimit: 64 * 1024,
       schema: { body: eventsBody },
-      onRequest: identifyAccount(db),
+      onRequest: identifyAccount(ctx),
       // Counted by events rather than by calls, so that big batches cannot outrun the quota.
       preHandler: chargeQuota(ctx, 'events', (request) =>
         Math.max(1, (request.body as EventsBody).events.length),
@@ -46,6 +46,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const rows = request.body.events.map((event) => ({
         id: randomUUID(),
         install_id: request.body.install_id,
+        account_id: request.account?.id ?? null,
         name: event.name,
         occurred_at: event.occurred_at,
         received_at: receivedAt,

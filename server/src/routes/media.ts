@@ -14,7 +14,7 @@ const SEALED_KEY = /^[A-Za-z0-9+/]{40,1024}={0,2}$/;
  */
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, media } = ctx;
-  const onRequest = requireAccount(db);
+  const onRequest = requireAccount(ctx);
 
   app.post<{ Params: { id: string } }>(
     '/media/:id',

@@ -27,7 +27,7 @@ const ALREADY_PAIRED = 'One of you already has a partner or a pending invite';
  */
 export async function partnerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, notifier } = ctx;
-  const onRequest = requireAccount(db);
+  const onRequest = requireAccount(ctx);
 
   app.get('/partner', { onRequest }, async (request) => {
     const account = accountOf(request);

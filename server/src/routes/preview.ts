@@ -33,6 +33,6 @@ export async function previewRoutes(app: FastifyInstance, ctx: AppContext): Prom
 /** Open to everyone, but counted per account or address on the page-fetch quota. */
 export const pageFetchOptions = (ctx: AppContext) => ({
   schema: { body: linkBody },
-  onRequest: identifyAccount(ctx.db),
+  onRequest: identifyAccount(ctx),
   preHandler: chargeQuota(ctx, 'preview'),
 });

@@ -27,7 +27,7 @@ const toWire = (row: Selectable<SharedItemsTable>, accountId: string) => ({
 /** Items shared within the current accepted pairing, each side writing only the items it owns. */
 export async function sharedRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config, notifier } = ctx;
-  const onRequest = requireAccount(db);
+  const onRequest = requireAccount(ctx);
   const requirePairing = async (from: Db, account: AuthedAccount) => {
     const pairing = await acceptedPairingOf(from, account);
     if (!pairing) throw notFound('No partner');

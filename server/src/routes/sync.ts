@@ -59,7 +59,7 @@ const toWireReminder = (row: Selectable<RemindersTable>) => ({
 
 export async function syncRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config, notifier } = ctx;
-  const onRequest = requireAccount(db);
+  const onRequest = requireAccount(ctx);
 
   app.get<{ Querystring: { since: number } }>(
     '/sync/changes',

@@ -6,7 +6,7 @@ import { schemaVersion, type TableName } from './schema';
 import type { SqlDriver } from './sql-driver';
 import type { SqlParam, SqlRow } from './sql-values';
 import { WatchedQuery } from './watched-query';
-import { WriteTracker } from './write-tracker';
+import { WriteTracker, type TablesListener } from './write-tracker';
 
 export interface SqlWriteResult {
   /** Rows changed by the statement itself (not by its triggers). */
@@ -124,6 +124,11 @@ export class AppDatabase implements SqlExecutor {
   /** `query` re-run after every committed write to any of `readsFrom`. */
   watch<T>(readsFrom: readonly TableName[], query: () => Promise<T>): WatchedQuery<T> {
     return new WatchedQuery(new Set(readsFrom), query, (listener) => this.#tracker.listen(listener));
+  }
+
+  /** `listener` gets the tables of every committed write, for services that follow the store. */
+  onCommittedWrite(listener: TablesListener): () => void {
+    return this.#tracker.listen(listener);
   }
 
   close(): Promise<void> {

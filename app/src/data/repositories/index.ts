@@ -6,4 +6,5 @@ export { StateError } from './state-error';
 export { ftsMatchExpression } from './fts-query';
 export { TagManager, type TagUsage, type MergePreview, type RenameResult } from './tag-manager';
 export { BulkActions, type BulkAction, type BulkResult, type BulkUndo } from './bulk-actions';
+export { searchPageSize, type SearchCursor, type SearchPage } from './item-search';
 export { ArticleRepository, articleOf } from './article-repository';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
-import type { Item } from '../db/records';
+import type { Item, ItemType } from '../db/records';
 import { ItemRepository } from './item-repository';
+import type { SearchCursor, SearchPage } from './item-search';
 import { ManualClock } from '../../test-support/manual-clock';
 import type { ItemSort } from '../../domain/item-sort';
 
@@ -31,6 +32,17 @@ async function later<T>(action: () => Promise<T>): Promise<T> {
 }
 
 const ids = (list: readonly Item[]) => list.map((i) => i.id);
+/** Every result, read in pages of three so each search also crosses page boundaries. */
+async function search(query: string, type: ItemType | null = null, order: ItemSort = 'newest') {
+  const found: Item[] = [];
+  let after: SearchCursor | null = null;
+  do {
+    const page: SearchPage = await items.searchPage(query, { type, order, after, limit: 3 });
+    found.push(...page.items);
+    after = page.next;
+  } while (after !== null);
+  return found;
+}
 
 describe('creating', () => {
   it('inserts each type with its fields, version 1 and both times now', async () => {
@@ -204,7 +216,7 @@ describe('lists', () => {
     const names = (list: Item[]) => list.map((item) => named.get(item.id));
 
     expect(names(await items.watchActiveItems(order).first())).toEqual(feedOrder);
-    expect(names(await items.search('every', null, order))).toEqual(searchOrder);
+    expect(names(await search('every', null, order))).toEqual(searchOrder);
   });
 
   it('hides archived, trashed and child items from the feed; trashed ones from everything but getById', async () => {
@@ -216,10 +228,8 @@ describe('lists', () => {
     await items.moveToTrash(trashed.id);
     expect(ids(await items.getActiveItems())).toEqual([active.id]);
     expect(ids(await items.watchArchivedItems().first())).toEqual([archived.id]);
-    expect(ids(await items.search('carrot'))).toEqual(
-      expect.arrayContaining([active.id, archived.id, child.id]),
-    );
-    expect(ids(await items.search('carrot'))).not.toContain(trashed.id);
+    expect(ids(await search('carrot'))).toEqual(expect.arrayContaining([active.id, archived.id, child.id]));
+    expect(ids(await search('carrot'))).not.toContain(trashed.id);
     expect(await items.findActiveNoteByBody('trashed carrot')).toBeNull();
     expect(await items.getById(trashed.id)).toMatchObject({ id: trashed.id });
   });
@@ -273,30 +283,80 @@ describe('search', () => {
   it('needs every word as a prefix, in any column', async () => {
     const both = await items.createNote('a rope', null, 'carrot cake');
     await items.createNote('only carrot');
-    expect(ids(await items.search('ca ro'))).toEqual([both.id]);
-    expect(ids(await items.search('ROPE'))).toEqual([both.id]);
+    expect(ids(await search('ca ro'))).toEqual([both.id]);
+    expect(ids(await search('ROPE'))).toEqual([both.id]);
   });
 
   it('filters by type and orders by latest change', async () => {
     const note = await items.createNote('notes on travel');
     const voice = await later(() => items.createVoiceNote('v.m4a', 1));
     await items.setTranscript(voice.id, 'travel plans');
-    expect(ids(await items.search('travel'))).toEqual([voice.id, note.id]);
-    expect(ids(await items.search('note', 'note'))).toEqual([note.id]);
+    expect(ids(await search('travel'))).toEqual([voice.id, note.id]);
+    expect(ids(await search('note', 'note'))).toEqual([note.id]);
   });
 
   it.each([' "  ', '', '""'])('runs no query for %j', async (query) => {
     await items.createNote('anything');
     const select = vi.spyOn(db, 'customSelect');
-    expect(await items.search(query)).toEqual([]);
+    expect(await items.searchPage(query)).toEqual({ items: [], next: null });
+    expect(await items.countMatches(query)).toBe(0);
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  // Above 2000 hits the search walks the recency index instead of sorting its hits: both ways must agree.
+  it.each([
+    { hits: 40, limit: 7 },
+    { hits: 2300, limit: 400 },
+  ])('pages through $hits hits in exactly the full order, equal times included', async ({ hits, limit }) => {
+    const types: ItemType[] = ['note', 'url', 'voice'];
+    await db.transaction((trx) =>
+      trx.batch(
+        Array.from({ length: hits + 30 }, (_, i) =>
+          trx.kysely.insertInto('items').values({
+            id: `id-${String((i * 7919) % 10007).padStart(5, '0')}`,
+            type: types[i % 3]!,
+            body: i < hits ? `common word ${i}` : `other ${i}`,
+            created_at: 0,
+            updated_at: i % 9,
+            deleted_at: i % 11 === 0 ? 5 : null,
+          }),
+        ),
+      ),
+    );
+    for (const type of [null, 'url'] as const) {
+      const full = await db.customSelect(
+        'SELECT id FROM items WHERE deleted_at IS NULL AND (? IS NULL OR type = ?) AND rowid IN ' +
+          '(SELECT rowid FROM fts_items WHERE fts_items MATCH \'"comm"*\') ORDER BY updated_at DESC, id DESC',
+        [type, type],
+      );
+      const paged: string[] = [];
+      let page = await items.searchPage('comm', { type, limit });
+      paged.push(...ids(page.items));
+      while (page.next !== null) {
+        page = await items.searchPage('comm', { type, limit, after: page.next });
+        expect(page.items.length).toBeGreaterThan(0);
+        paged.push(...ids(page.items));
+      }
+      expect(paged).toEqual(full.map((row) => row['id']));
+      expect(await items.countMatches('comm', type)).toBe(full.length);
+    }
+  });
+
+  it('stops a superseded search before its next statement', async () => {
+    await items.createNote('anything');
+    const select = vi.spyOn(db, 'customSelect');
+    const superseded = new AbortController();
+    superseded.abort();
+    await expect(items.searchPage('any', { signal: superseded.signal })).rejects.toThrow(/abort/i);
+    await expect(items.countMatches('any', null, superseded.signal)).rejects.toThrow(/abort/i);
     expect(select).not.toHaveBeenCalled();
   });
 
   it('treats quotes and FTS syntax in the query as plain text', async () => {
     const note = await items.createNote('say "hello" NEAR the door');
-    expect(ids(await items.search('"hello'))).toEqual([note.id]);
-    expect(ids(await items.search('NEAR( door'))).toEqual([note.id]);
-    expect(ids(await items.search('NEAR( window'))).toEqual([]);
+    expect(ids(await search('"hello'))).toEqual([note.id]);
+    expect(ids(await search('NEAR( door'))).toEqual([note.id]);
+    expect(ids(await search('NEAR( window'))).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { WatchedQuery } from '../db/watched-query';
 import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-normalize';
 import { anchorToJson, type TextAnchor } from '../../domain/text-anchor';
 import { uuidv7 } from '../../platform/uuid';
-import { ftsMatchExpression } from './fts-query';
+import { countMatches, searchPage, type SearchOptions, type SearchPage } from './item-search';
 import { itemOrderSql } from './item-order';
 import type { ItemSort } from '../../domain/item-sort';
 import { StateError } from './state-error';
@@ -50,8 +50,11 @@ export class ItemRepository {
     return row ? itemFromRow(row) : null;
   }
 
-  async getActiveItems(): Promise<Item[]> {
-    const rows = await this.#active().orderBy('updated_at', 'desc').execute();
+  /** The most recently changed first; all of them unless `limit` is given. */
+  async getActiveItems(limit?: number): Promise<Item[]> {
+    let query = this.#active().orderBy('updated_at', 'desc');
+    if (limit !== undefined) query = query.limit(limit);
+    const rows = await query.execute();
     return rows.map(itemFromRow);
   }
 
@@ -109,21 +112,14 @@ export class ItemRepository {
     return this.#newestMatch('note', 'body_key', normalizeNoteForMatch(text));
   }
 
-  /** Full-text matches outside the trash, newest change first; archived and child items included. */
-  async search(query: string, type: ItemType | null = null, order: ItemSort = 'newest'): Promise<Item[]> {
-    const expression = ftsMatchExpression(query);
-    if (expression === '') return [];
-    let statement =
-      'SELECT i.* FROM items i ' +
-      'WHERE i.rowid IN (SELECT rowid FROM fts_items WHERE fts_items MATCH ?) AND i.deleted_at IS NULL';
-    const params = [expression];
-    if (type !== null) {
-      statement += ' AND i.type = ?';
-      params.push(type);
-    }
-    statement += ` ORDER BY ${itemOrderSql(order)}`;
-    const rows = await this.db.customSelect(statement, params);
-    return rows.map(itemFromRow);
+  /** A page of full-text matches outside the trash, newest change first; archived and child items included. */
+  searchPage(query: string, options?: SearchOptions): Promise<SearchPage> {
+    return searchPage(this.db, query, options);
+  }
+
+  /** How many items the search matches in all. */
+  countMatches(query: string, type: ItemType | null = null, signal?: AbortSignal): Promise<number> {
+    return countMatches(this.db, query, type, signal);
   }
 
   /** Active items never opened and created more than 14 days ago. */

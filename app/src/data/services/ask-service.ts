@@ -39,6 +39,8 @@ const STOP_WORDS = new Set(
   ).split(' '),
 );
 const MAX_SOURCES = 8;
+/** Only the top results of each word are weighed: a common word in a large library must not read thousands. */
+const HITS_PER_KEYWORD = 64;
 const EXCERPT_LIMIT = 1500;
 
 /** The question's words worth searching for, in first-seen order. */
@@ -77,12 +79,13 @@ export class AskService {
   async selectSources(question: string): Promise<Item[]> {
     const tally = new Map<string, { item: Item; score: number }>();
     for (const keyword of keywordsOf(question)) {
-      for (const item of await this.items.search(keyword)) {
+      const { items } = await this.items.searchPage(keyword, { limit: HITS_PER_KEYWORD });
+      for (const item of items) {
         const entry = tally.get(item.id);
         tally.set(item.id, { item, score: (entry?.score ?? 0) + 1 });
       }
     }
-    if (tally.size === 0) return (await this.items.getActiveItems()).slice(0, MAX_SOURCES);
+    if (tally.size === 0) return this.items.getActiveItems(MAX_SOURCES);
     // Array sort is stable, so equal scores keep the order in which items were first met.
     return [...tally.values()]
       .sort((a, b) => b.score - a.score)

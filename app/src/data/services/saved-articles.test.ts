@@ -58,11 +58,11 @@ describe('fetching', () => {
     // The copy is an edit of the item, so it syncs.
     expect((await phone.items.getById(link.id))?.version).toBe(2);
 
-    expect((await phone.items.search('anglers')).map((item) => item.id)).toEqual([link.id]);
+    expect((await phone.items.searchPage('anglers')).items.map((item) => item.id)).toEqual([link.id]);
     const snippets = await phone.articles.matchSnippets('anglers', [link.id]);
     expect(snippets.get(link.id)).toMatch(/Anglers call the heron a thief/);
     // Navigation and footer are not part of the article, so they are not found.
-    expect(await phone.items.search('privacy')).toEqual([]);
+    expect((await phone.items.searchPage('privacy')).items).toEqual([]);
   });
 
   it('records why a page gave no article, and a failed retry keeps the copy kept before', async () => {
@@ -143,10 +143,12 @@ describe('syncing', () => {
     expect(articleOf(await tablet.articles.get(link.id))).toEqual(
       articleOf(await phone.articles.get(link.id)),
     );
-    expect((await tablet.items.search('roach')).map((item) => item.id)).toEqual([link.id]);
+    expect((await tablet.items.searchPage('roach')).items.map((item) => item.id)).toEqual([link.id]);
     const [received] = await tablet.items.getChildren(link.id);
     expect(received).toMatchObject({ id: highlight.id, title: quote, body: 'Good sign for the river' });
-    expect((await tablet.items.search('river sign')).map((item) => item.id)).toContain(highlight.id);
+    expect((await tablet.items.searchPage('river sign')).items.map((item) => item.id)).toContain(
+      highlight.id,
+    );
 
     // The site rewrites the article: a new opening paragraph and the sentence before the quote reworded.
     const revised = [

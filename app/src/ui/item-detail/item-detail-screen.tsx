@@ -31,7 +31,6 @@ import { TagChips } from './tag-chips';
 import { ReminderSheet } from '../reminder-sheet';
 import {
   activeItemsProvider,
-  currentSession,
   partnerValue,
   pendingRemindersValue,
   screenServices,
@@ -113,7 +112,6 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
       await services.items().setArchived(item.id, true);
     } else {
       await services.items().moveToTrash(item.id);
-      await services.notifications().reconcile();
     }
     if (mounted.current) router.goBack();
   };
@@ -151,17 +149,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
     if (text === '' || !item) return;
     const note = await services.capture().captureNote(noteField, item.id);
     const parent = await services.items().getById(item.id);
-    if (parent?.isShared) {
-      await services.items().setShared(note.id, true);
-      const session = currentSession(store);
-      // The note is saved either way; a failed sync is retried by the next one, and keeping the text
-      // in the field would only invite saving it twice.
-      if (session)
-        await services
-          .sharedSync()
-          .sync(session.masterKey)
-          .catch(() => false);
-    }
+    if (parent?.isShared) await services.items().setShared(note.id, true);
     if (mounted.current) {
       setNoteField('');
       refresh();
@@ -170,7 +158,6 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
 
   const removeReminder = async (reminder: Reminder) => {
     await services.reminders().cancel(reminder.id);
-    await services.notifications().reconcile();
     refresh();
   };
 

@@ -1,5 +1,6 @@
 import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { focusFirstField } from '../common/focus-first-field';
 import { inviteAddressError, isInviteAddress } from './settings-model';
 
 /** "Pair with your partner": an address checked at every keystroke; resolves to the trimmed address. */
@@ -20,6 +21,7 @@ export function InviteDialog({
         onClose(null);
         onDismissed?.();
       }}
+      onDidPresent={focusFirstField}
       className="lumaro-dialog"
       aria-label="Pair with your partner"
     >
@@ -49,7 +51,6 @@ function InviteDialogBody({ onClose }: { onClose: (address: string | null) => vo
         inputmode="email"
         autocapitalize="off"
         spellcheck={false}
-        autoFocus
         placeholder="alex@example.com"
         value={text}
         onIonInput={(event) => setText(event.detail.value ?? '')}

@@ -41,9 +41,11 @@ import { AboutSection } from './about-section';
 import { AppearanceTile } from './appearance-tile';
 import { PartnerControls } from './partner-controls';
 import { HourPicker, InviteDialog } from './settings-dialogs';
+import { focusFirstField } from '../common/focus-first-field';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
 import { partnerValue, prefsValue, screenServices } from '../common/screen-services';
 import { Tile } from './settings-tile';
+import { StorageTile } from './storage-tile';
 import './settings.css';
 
 const resurfacingLabels: Readonly<Record<ResurfacingMode, string>> = {
@@ -148,9 +150,10 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
           type: 'text',
           value: prefs.displayName ?? '',
           placeholder: 'e.g. Sam',
-          attributes: { autocapitalize: 'words', autofocus: true },
+          attributes: { autocapitalize: 'words' },
         },
       ],
+      onDidPresent: focusFirstField,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {
@@ -232,6 +235,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         subtitle="Keep a copy of everything, or take it elsewhere"
         onTap={() => router.push('/export')}
       />
+      <StorageTile signedIn={session !== null} onSignIn={() => router.push('/account')} />
 
       <SectionHeader title="Appearance" />
       <AppearanceTile prefs={prefs} onChanged={(change) => void write(() => change).catch(() => undefined)} />
@@ -268,9 +272,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
             checked={prefs.isDigestEnabled}
             onIonChange={(event) => {
               const enabled = event.detail.checked;
-              void write(() => prefs.setDigestEnabled(enabled))
-                .then(() => services.notifications().reconcile())
-                .catch(() => undefined);
+              void write(() => prefs.setDigestEnabled(enabled));
             }}
           />
         }

@@ -13,7 +13,7 @@ import {
 import { add, bookmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { runAction } from '../../app/notification-service';
+import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
 import type { ReminderWithItem } from '../../data/repositories';
 import {
@@ -31,7 +31,6 @@ import { useMounted } from '../common/use-mounted';
 import { itemPath } from '../item-detail/item-path';
 import { ReminderSheet } from '../reminder-sheet';
 import { ClipboardCard } from './cards/clipboard-card';
-import { buildDigest, computeDigest } from './cards/digest';
 import { DigestSheet } from './cards/digest-sheet';
 import { FollowUpCard } from './cards/follow-up-card';
 import { ReminderSection } from './cards/reminder-section';
@@ -49,14 +48,11 @@ import { buildTodayRows, type ClipState, type TodayRow } from './today-rows';
 import './today-screen.css';
 import {
   activeItemsProvider,
-  currentSession,
   partnerValue,
   pendingRemindersValue,
   prefsValue,
   screenServices,
-  todaySyncServices,
 } from '../common/screen-services';
-import { autoSync, refreshSync } from './today-sync';
 
 const FOLLOW_UP_MS = 15_000;
 const CLIPBOARD_DELAY_MS = 400;
@@ -115,21 +111,6 @@ export function TodayScreen() {
     router.push(itemPath(id));
   };
 
-  const openReminderItem = async (reminderId: string) => {
-    let reminder = await services.reminders().getById(reminderId);
-    if (!reminder) {
-      const session = currentSession(store);
-      if (session) {
-        await services
-          .personalSync()
-          .sync(session.masterKey)
-          .catch(() => false);
-        reminder = await services.reminders().getById(reminderId);
-      }
-    }
-    if (reminder && mounted.current) router.push(itemPath(reminder.itemId));
-  };
-
   const showDigestSheet = async () => {
     const computed = await computeDigest({ items: services.items(), reminders: services.reminders() });
     if (mounted.current) setDigest(computed);
@@ -159,47 +140,24 @@ export function TodayScreen() {
     setFollowUp(null);
   };
 
-  // ---- Start-up work ---------------------------------------------------------------------------
+  // ---- What the screen listens to ---------------------------------------------------------------
 
-  // The start-up listeners outlive renders; they always call the latest operations.
-  const startupDeps = useRef({ checkClipboard, openReminderItem, showDigestSheet, dismissFollowUp });
+  // The listeners outlive renders; they always call the latest operations.
+  const listenerDeps = useRef({ checkClipboard, showDigestSheet, dismissFollowUp });
   useEffect(() => {
-    startupDeps.current = { checkClipboard, openReminderItem, showDigestSheet, dismissFollowUp };
+    listenerDeps.current = { checkClipboard, showDigestSheet, dismissFollowUp };
   });
 
   useEffect(() => {
-    const deps = () => startupDeps.current;
-    const platform = services.platform();
-    // 1. Returning to the foreground re-checks the clipboard, and nothing else.
-    const stopLifecycle = platform.lifecycle.onResume(() => void deps().checkClipboard());
-    // 2. Shares from other apps open the capture sheet.
-    void services
-      .shareIntake()
-      .start((text) => {
-        if (mounted.current) setCapture({ sharedText: text });
-      })
-      .catch(() => undefined);
-    // 3. Notifications: the digest builder, the handlers, then the first schedule.
-    const notifications = services.notifications();
-    const reminders = services.reminders();
-    notifications.digestBuilder = () =>
-      buildDigest(services.prefs(), { items: services.items(), reminders: services.reminders() });
-    void notifications
-      .init({
-        onAction: async (actionId, reminderId) => {
-          await runAction(reminders, actionId, reminderId);
-          await notifications.reconcile();
-        },
-        onOpenReminder: (id) => deps().openReminderItem(id),
-        onOpenDigest: () => deps().showDigestSheet(),
-      })
-      .then(() => notifications.reconcile())
-      .catch(() => undefined);
-    // 4. The automatic sync chain.
-    void autoSync(todaySyncServices(store, (id) => void deps().openReminderItem(id)));
-    // 5. The clipboard.
+    const deps = () => listenerDeps.current;
+    const runtime = services.runtime();
+    // Returning to the foreground re-checks the clipboard (the runtime syncs on its own).
+    const stopLifecycle = services.platform().lifecycle.onResume(() => void deps().checkClipboard());
+    // Shares from other apps open the capture sheet; a tapped digest notification opens its sheet.
+    const stopShares = runtime.shares.listen((text) => setCapture({ sharedText: text }));
+    const stopDigest = runtime.digestTaps.listen(() => void deps().showDigestSheet());
     void deps().checkClipboard();
-    // 6. Freshly saved items get the follow-up card for 15 seconds.
+    // Freshly saved items get the follow-up card for 15 seconds.
     const stopSaved = services.capture().savedItems.subscribe((item) => {
       if (!mounted.current) return;
       if (followUpTimer.current !== null) clearTimeout(followUpTimer.current);
@@ -208,11 +166,13 @@ export function TodayScreen() {
     });
     return () => {
       stopLifecycle();
+      stopShares();
+      stopDigest();
       stopSaved();
       if (followUpTimer.current !== null) clearTimeout(followUpTimer.current);
       followUpTimer.current = null;
     };
-  }, [services, store, mounted]);
+  }, [services, mounted]);
 
   useEffect(() => {
     let cancelled = false;
@@ -226,12 +186,9 @@ export function TodayScreen() {
 
   // ---- Card and list actions ---------------------------------------------------------------------
 
-  const reconcile = () => services.notifications().reconcile();
-
   const completeReminder = async (reminderId: string) => {
     services.track('reminder_done');
     await services.reminders().markDone(reminderId);
-    await reconcile();
   };
 
   const snoozeReminder = async (reminderId: string) => {
@@ -242,7 +199,6 @@ export function TodayScreen() {
     );
     services.track('reminder_snoozed');
     await services.reminders().snooze(reminderId, until);
-    await reconcile();
   };
 
   const dismissClipSuggestion = async (suggestion: ClipSuggestion) => {
@@ -281,17 +237,10 @@ export function TodayScreen() {
   const moveToTrash = async (item: Item) => {
     const repo = services.items();
     await repo.moveToTrash(item.id);
-    await reconcile();
     messages.show({
       text: 'Moved to trash',
       durationMs: 0,
-      action: {
-        label: 'Undo',
-        run: async () => {
-          await repo.restoreFromTrash(item.id);
-          await reconcile();
-        },
-      },
+      action: { label: 'Undo', run: () => repo.restoreFromTrash(item.id).then(() => undefined) },
     });
   };
 
@@ -307,13 +256,6 @@ export function TodayScreen() {
         const shared = !item.isShared;
         await repo.setSharedWithChildren(item.id, shared);
         services.track(shared ? 'item_shared' : 'item_unshared');
-        const session = currentSession(store);
-        // The flag is stored either way; a sync that fails now is caught up by the next one.
-        if (session)
-          await services
-            .sharedSync()
-            .sync(session.masterKey)
-            .catch(() => false);
         return;
       }
       case 'archive':
@@ -341,7 +283,7 @@ export function TodayScreen() {
 
   const refresh = async (event: RefresherCustomEvent) => {
     try {
-      await refreshSync(todaySyncServices(store, (id) => void openReminderItem(id)));
+      await services.sync().request('refresh');
     } finally {
       await event.detail.complete();
     }

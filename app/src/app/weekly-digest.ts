@@ -1,9 +1,9 @@
 // The weekly digest from the repositories' counts: computed for the digest sheet, and built into the
 // notification that the notification service schedules for Sunday evening.
-import type { AppPrefs } from '../../../core/prefs';
-import type { DigestNotification } from '../../../app/notification-service';
-import type { ItemRepository, ReminderRepository } from '../../../data/repositories';
-import { WeeklyDigest } from '../../../domain/digest';
+import type { AppPrefs } from '../core/prefs';
+import type { DigestNotification } from './notification-service';
+import type { ItemRepository, ReminderRepository } from '../data/repositories';
+import { WeeklyDigest } from '../domain/digest';
 
 const WEEK_MS = 604_800_000;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../data/db/app-database';
-import { openNodeDatabase } from '../../../data/db/node-database';
-import { ItemRepository, ReminderRepository } from '../../../data/repositories';
-import { buildDigest, computeDigest, type DigestSources } from './digest';
+import type { AppDatabase } from '../data/db/app-database';
+import { openNodeDatabase } from '../data/db/node-database';
+import { ItemRepository, ReminderRepository } from '../data/repositories';
+import { buildDigest, computeDigest, type DigestSources } from './weekly-digest';
 
 const day = 86_400_000;
 const now = new Date('2026-06-10T12:00:00'); // a Wednesday

@@ -1,0 +1,85 @@
+import type { Session } from '../core/auth/session';
+import type { DiagnosticLog } from './diagnostic-log';
+
+/** What asked for a sync; kept in the diagnostic log when a run fails. */
+export type SyncTrigger =
+  'start-up' | 'foreground' | 'online' | 'local-change' | 'push' | 'refresh' | 'manual' | 'open-reminder';
+
+export type SyncOutcome = 'signed-out' | 'changed' | 'unchanged' | 'failed';
+
+/** The engines of one run, in order: own items and reminders, their media, then shared items. */
+export interface SyncSteps {
+  /** The session once it has loaded; null when nobody is signed in. */
+  session(): Promise<Session | null>;
+  personal(masterKey: Uint8Array): Promise<boolean>;
+  media(masterKey: Uint8Array): Promise<void>;
+  shared(masterKey: Uint8Array): Promise<boolean>;
+  hasUnsentChanges(): Promise<boolean>;
+}
+
+export function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof ReferenceError || error instanceof SyntaxError;
+}
+
+/**
+ * The one place syncs run. Screens and triggers ask; a request made while a run is going is answered
+ * by one follow-up run shared with every other such request, since the current run may have read
+ * the store before their writes. Ordinary failures (network, server, decryption) are logged and
+ * reported as "failed" so the app keeps showing local data; programming errors still surface.
+ */
+export class SyncScheduler {
+  #running: Promise<SyncOutcome> | null = null;
+  #next: Promise<SyncOutcome> | null = null;
+
+  constructor(
+    private readonly steps: SyncSteps,
+    private readonly log: DiagnosticLog,
+  ) {}
+
+  request(trigger: SyncTrigger): Promise<SyncOutcome> {
+    if (this.#next) return this.#next;
+    const running = this.#running;
+    if (!running) return this.#start(trigger);
+    const next = running.then(
+      () => this.#followUp(trigger),
+      () => this.#followUp(trigger),
+    );
+    this.#next = next;
+    return next;
+  }
+
+  /** After local writes: a run only when someone is signed in and something waits to be sent. */
+  async requestIfUnsent(): Promise<SyncOutcome | null> {
+    if (!(await this.steps.session())) return null;
+    if (!(await this.steps.hasUnsentChanges())) return null;
+    return this.request('local-change');
+  }
+
+  #followUp(trigger: SyncTrigger): Promise<SyncOutcome> {
+    this.#next = null;
+    return this.#start(trigger);
+  }
+
+  #start(trigger: SyncTrigger): Promise<SyncOutcome> {
+    const run = this.#run(trigger).finally(() => {
+      if (this.#running === run) this.#running = null;
+    });
+    this.#running = run;
+    return run;
+  }
+
+  async #run(trigger: SyncTrigger): Promise<SyncOutcome> {
+    const session = await this.steps.session();
+    if (!session) return 'signed-out';
+    try {
+      const personal = await this.steps.personal(session.masterKey);
+      await this.steps.media(session.masterKey);
+      const shared = await this.steps.shared(session.masterKey);
+      return personal || shared ? 'changed' : 'unchanged';
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.log.record(`sync (${trigger})`, error);
+      return 'failed';
+    }
+  }
+}
