@@ -121,6 +121,36 @@ describe('Today', () => {
       expect((await feedTitles(page)).sort()).toEqual(['Return the library books', 'Water the plants']);
     }));
 
+  test('the options sheet opened while “Moved to trash” shows is never covered by it', () =>
+    inContext(env.browser, async (context) => {
+      await seedRows(context, env.server, [
+        noteRow('n-stay', 'Renew the parking permit', daysAgo(1)),
+        noteRow('n-go', 'Old shopping list', daysAgo(2)),
+      ]);
+      const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+      await swipe(page, card(page, 'Old shopping list'), -260);
+      await page.getByText('Moved to trash').waitFor();
+
+      await longPress(page, card(page, 'Renew the parking permit'));
+      const pin = page.locator('ion-modal').getByText('Pin to top');
+      await pin.waitFor();
+      await page.waitForTimeout(450);
+      // A tap where the row is drawn must land on the row, not on a message above it.
+      const box = await pin.boundingBox();
+      if (!box) throw new Error('No “Pin to top” row');
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-modal, ion-toast')?.tagName,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe('ION-MODAL');
+      await saveScreenshot(page, 'today-options-over-message');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByRole('tab', { name: /^Pinned/ }).click();
+      await expect
+        .poll(() => feedTitles(page, '.pinned-item .item-card-title'))
+        .toEqual(['Renew the parking permit']);
+    }));
+
   test('a partner’s item refuses the swipe and stays', () =>
     inContext(env.browser, async (context) => {
       await seedRows(context, env.server, [

@@ -18,6 +18,7 @@ import type { PreferencesBackend } from './preferences-backend';
 import type { PushClient } from './push-client';
 import type { SecureStore } from './secure-store';
 import type { ShareReceiver } from './share-receiver';
+import { appStorage, type StoragePersistence } from './storage-persistence';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
@@ -29,6 +30,7 @@ import { WebPreferencesBackend } from './web-preferences-backend';
 import { WebPushClient } from './web-push-client';
 import { WebSecureStore } from './web-secure-store';
 import { WebShareReceiver } from './web-share-receiver';
+import { WebStoragePersistence } from './web-storage-persistence';
 
 /** Every device facility the application uses; one set for Android, one for the browser. */
 export interface Platform {
@@ -45,6 +47,8 @@ export interface Platform {
   /** A new player; dispose it when done. */
   createAudioPlayer(): AudioPlayer;
   readonly lifecycle: AppLifecycle;
+  /** Whether the database and files survive storage pressure. */
+  readonly storage: StoragePersistence;
   readonly connectivity: Connectivity;
 }
 
@@ -64,6 +68,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       audioRecorder: new CapacitorAudioRecorder(files),
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
+      storage: appStorage,
       connectivity: new WebConnectivity(),
     };
   }
@@ -80,6 +85,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     audioRecorder: new WebAudioRecorder(files),
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
+    storage: new WebStoragePersistence(),
     connectivity: new WebConnectivity(),
   };
 }

@@ -43,6 +43,7 @@ import { focusFirstField } from '../common/focus-first-field';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
 import { partnerValue, prefsValue, screenServices } from '../common/screen-services';
 import { Tile } from './settings-tile';
+import { StorageTile } from './storage-tile';
 import './settings.css';
 
 const resurfacingLabels: Readonly<Record<ResurfacingMode, string>> = {
@@ -220,6 +221,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         subtitle="Rename, merge or delete your tags"
         onTap={() => router.push('/tags')}
       />
+      <StorageTile signedIn={session !== null} onSignIn={() => router.push('/account')} />
 
       <SectionHeader title="Appearance" />
       <AppearanceTile prefs={prefs} onChanged={(change) => void write(() => change).catch(() => undefined)} />
