@@ -259,6 +259,7 @@ export const libraryTransferProvider = atom((get) => {
     documents,
     new LumaroCrypto(),
     get(captureServiceProvider),
+    get(articleFetcherProvider),
   );
 });
 
