@@ -7,7 +7,16 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inContext, journeyEnvironment, startServer } from './support';
 import { appDist } from './support/paths';
-import { newEmail, openRegistered, openTab, PASSWORD, shownPage, signInFromSettings, snap, waitSignedIn } from './screens-journey-support';
+import {
+  newEmail,
+  openRegistered,
+  openTab,
+  PASSWORD,
+  shownPage,
+  signInFromSettings,
+  snap,
+  waitSignedIn,
+} from './screens-journey-support';
 import { card, captureNote, openApp, waitForToday } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -86,7 +95,9 @@ test('a new build deployed while the app is open offers "Reload", and the reload
   await cp(appDist, webDir, { recursive: true });
   const server = await startServer({ WEB_DIR: webDir });
   const build = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="lumaro-build"]')?.getAttribute('content') ?? 'first');
+    page.evaluate(
+      () => document.querySelector('meta[name="lumaro-build"]')?.getAttribute('content') ?? 'first',
+    );
   try {
     await inContext(env.browser, async (context) => {
       const page = await openApp(context, server);

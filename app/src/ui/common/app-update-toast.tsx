@@ -8,12 +8,13 @@ export function AppUpdateToast() {
   const platform = useAtomValue(platformProvider);
   const [apply, setApply] = useState<(() => void) | null>(null);
   useEffect(() => platform.updates.start((next) => setApply(() => next)), [platform]);
+  if (!apply) return null;
   return (
     <IonToast
-      isOpen={apply !== null}
+      isOpen
       message="A new version is ready"
       position="top"
-      buttons={[{ text: 'Reload', handler: () => apply?.() }]}
+      buttons={[{ text: 'Reload', handler: apply }]}
     />
   );
 }
