@@ -41,6 +41,7 @@ import { NotificationService } from './notification-service';
 import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
+import { LibraryTransfer } from './library-transfer';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
 import { BulkEdits } from './bulk-edits';
@@ -244,6 +245,17 @@ export const pushServiceProvider = atom(
 );
 export const shareIntakeProvider = atom((get) => new ShareIntake(config(get).platform.shareReceiver));
 export const platformProvider = atom((get) => config(get).platform);
+
+export const libraryTransferProvider = atom((get) => {
+  const { files, documents } = config(get).platform;
+  return new LibraryTransfer(
+    get(databaseProvider),
+    files,
+    documents,
+    new LumaroCrypto(),
+    get(captureServiceProvider),
+  );
+});
 
 // ---- The runtime -------------------------------------------------------------------------------
 

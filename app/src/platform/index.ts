@@ -5,6 +5,7 @@ import type { AudioPlayer, AudioRecorder } from './audio';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorAudioRecorder } from './capacitor-audio-recorder';
 import { CapacitorClipboard } from './capacitor-clipboard';
+import { CapacitorDocuments } from './capacitor-documents';
 import { CapacitorFileStore } from './capacitor-file-store';
 import { CapacitorNotificationScheduler } from './capacitor-notification-scheduler';
 import { CapacitorPreferencesBackend } from './capacitor-preferences-backend';
@@ -12,6 +13,7 @@ import { CapacitorPushClient } from './capacitor-push-client';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorShareReceiver } from './capacitor-share-receiver';
 import type { ClipboardReader } from './clipboard';
+import type { Documents } from './documents';
 import type { Connectivity } from './connectivity';
 import type { FileStore } from './files';
 import type { NotificationScheduler } from './notification-scheduler';
@@ -25,6 +27,7 @@ import { WebAppUpdates } from './web-app-updates';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebClipboard } from './web-clipboard';
+import { WebDocuments } from './web-documents';
 import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebNotificationScheduler } from './web-notification-scheduler';
@@ -45,6 +48,8 @@ export interface Platform {
   readonly push: PushClient;
   readonly shareReceiver: ShareReceiver;
   readonly clipboard: ClipboardReader;
+  /** Picking files to import, and handing exports to the user. */
+  readonly documents: Documents;
   readonly audioRecorder: AudioRecorder;
   /** A new player; dispose it when done. */
   createAudioPlayer(): AudioPlayer;
@@ -68,6 +73,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       push: new CapacitorPushClient(),
       shareReceiver: new CapacitorShareReceiver(),
       clipboard: new CapacitorClipboard(),
+      documents: new CapacitorDocuments(),
       audioRecorder: new CapacitorAudioRecorder(files),
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
@@ -86,6 +92,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     push: new WebPushClient(),
     shareReceiver: new WebShareReceiver(),
     clipboard: new WebClipboard(),
+    documents: new WebDocuments(),
     audioRecorder: new WebAudioRecorder(files),
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
@@ -101,6 +108,7 @@ export const platform: Platform = createPlatform();
 export type { AppLifecycle } from './app-lifecycle';
 export type { AudioPlayer, AudioPlayerEvents, AudioRecorder, RecordedAudio } from './audio';
 export type { ClipboardReader } from './clipboard';
+export type { Documents, OutgoingDocument, PickedDocument } from './documents';
 export type { Connectivity } from './connectivity';
 export type { FileStore } from './files';
 export type {
