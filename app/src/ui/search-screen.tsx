@@ -2,7 +2,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -24,6 +23,7 @@ import { itemPath } from './item-detail/item-path';
 import { searchDisplayTitle, searchFilters, searchSnippet } from './search-model';
 import { screenServices } from './common/screen-services';
 import './search.css';
+import { ActionChip } from './common/action-chip';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -189,18 +189,18 @@ export function SearchScreen() {
         </div>
         <div className="search-chips" role="radiogroup" aria-label="Type">
           {searchFilters.map((choice) => (
-            <IonChip
+            <ActionChip
               key={choice.label}
               role="radio"
-              aria-checked={filter === choice.type}
+              state={{ checked: filter === choice.type }}
               className={filter === choice.type ? 'chip-selected' : undefined}
-              onClick={() => {
+              onPress={() => {
                 setFilter(choice.type);
                 run(query, choice.type);
               }}
             >
               {choice.label}
-            </IonChip>
+            </ActionChip>
           ))}
         </div>
         {results.length > 0 && searchedFor !== null ? (
