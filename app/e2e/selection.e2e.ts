@@ -61,3 +61,36 @@ test('in the archive, cards are chosen by long press, tap and Space; a batch is 
     for (const title of ['Ferry times', 'Hostel in Porto', 'Visa checklist', 'Tax return'])
       await page.locator('.today-screen .item-card', { hasText: title }).waitFor();
   }));
+
+test('search results sort by title, remembered after a restart; Select all trashes them, Undo brings them back', () =>
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
+      noteRow('n-walk', 'Walk plan for Sunday', daysAgo(1)),
+      noteRow('n-budget', 'Budget plan for June', daysAgo(2)),
+      noteRow('n-moving', 'Moving plan', daysAgo(3)),
+      noteRow('n-other', 'Shopping list', daysAgo(4)),
+    ]);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    await page.getByText('Search your saves').click();
+    const search = shownPage(page, 'search-screen');
+    const titles = () => search.locator('.search-tile-title').allInnerTexts();
+    await search.locator('ion-searchbar input').fill('plan');
+    await expect.poll(titles).toEqual(['Walk plan for Sunday', 'Budget plan for June', 'Moving plan']);
+    await search.locator('ion-select.sort-select').click();
+    await page.getByRole('radio', { name: 'Title' }).click();
+    await expect.poll(titles).toEqual(['Budget plan for June', 'Moving plan', 'Walk plan for Sunday']);
+
+    // A restart on the search page itself.
+    await page.reload();
+    await search.locator('ion-searchbar input').fill('plan');
+    await expect.poll(titles).toEqual(['Budget plan for June', 'Moving plan', 'Walk plan for Sunday']);
+
+    await search.getByRole('button', { name: 'Select', exact: true }).click();
+    await search.getByRole('button', { name: 'Select all' }).click();
+    await search.getByText('3 selected').waitFor();
+    await search.getByRole('button', { name: 'Move to trash', exact: true }).click();
+    await page.getByText('3 items moved to trash').waitFor();
+    await search.getByText('Nothing matched. Try fewer or shorter words.').waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(titles).toEqual(['Budget plan for June', 'Moving plan', 'Walk plan for Sunday']);
+  }));

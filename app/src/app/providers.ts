@@ -41,9 +41,14 @@ import { NotificationService } from './notification-service';
 import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
+import { LibraryTransfer } from './library-transfer';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
 import { BulkEdits } from './bulk-edits';
+import { ObservedValue } from './observed-value';
+import { StorageProtection } from './storage-protection';
+
+export { ObservedValue } from './observed-value';
 import { DiagnosticLog } from './diagnostic-log';
 import { SyncScheduler } from './sync-scheduler';
 import { buildDigest } from './weekly-digest';
@@ -74,23 +79,6 @@ export type Loadable<T> =
   { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
 
 // ---- Local store -------------------------------------------------------------------------------
-
-/** A value with listeners, for facts plain code sets and the root screen shows. */
-export class ObservedValue<T> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private current: T) {}
-  get value(): T {
-    return this.current;
-  }
-  set(value: T): void {
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
 
 /** The error that kept the database from opening, if any (for instance, another tab holds it). */
 export const databaseFailureProvider = atom(() => new ObservedValue<unknown>(null));
@@ -147,12 +135,18 @@ export const previewApiProvider = atom((get) => new HttpPreviewApi(get(httpClien
 export const articleFetcherProvider = atom(
   (get) => new ArticleFetcher(new HttpArticleApi(get(httpClientProvider)), get(articleRepositoryProvider)),
 );
-/** A saved link's readable copy is fetched in the background, after its preview. */
+export const storageProtectionProvider = atom((get) => new StorageProtection(config(get).platform.storage));
+/**
+ * A saved link's readable copy is fetched in the background, after its preview. The first save asks
+ * for storage the browser keeps: from then on there is something to lose.
+ */
 export const captureServiceProvider = atom((get) => {
   const capture = new CaptureService(get(itemRepositoryProvider), get(previewApiProvider));
   const fetcher = get(articleFetcherProvider);
+  const protection = get(storageProtectionProvider);
   capture.savedItems.subscribe((item) => {
     if (item.type === 'url' && item.url !== null) fetcher.enqueue(item.id, item.url);
+    void protection.afterSave();
   });
   return capture;
 });
@@ -251,6 +245,17 @@ export const pushServiceProvider = atom(
 );
 export const shareIntakeProvider = atom((get) => new ShareIntake(config(get).platform.shareReceiver));
 export const platformProvider = atom((get) => config(get).platform);
+
+export const libraryTransferProvider = atom((get) => {
+  const { files, documents } = config(get).platform;
+  return new LibraryTransfer(
+    get(databaseProvider),
+    files,
+    documents,
+    new LumaroCrypto(),
+    get(captureServiceProvider),
+  );
+});
 
 // ---- The runtime -------------------------------------------------------------------------------
 

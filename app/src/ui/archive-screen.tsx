@@ -115,7 +115,6 @@ export function ArchiveScreen() {
       {selection.active && (
         <SelectionActions
           selected={items.filter((item) => selection.ids.has(item.id))}
-          inArchive
           paired={paired}
           onRun={(action) => void runBulk(selection.ordered, action)}
         />

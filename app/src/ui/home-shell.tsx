@@ -25,6 +25,8 @@ import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings/settings-screen';
 import { TagItemsScreen } from './tags/tag-items-screen';
 import { TagsScreen } from './tags/tags-screen';
+import { ExportScreen } from './library/export-screen';
+import { ImportScreen } from './library/import-screen';
 import { TodayScreen } from './today/today-screen';
 
 interface ShellTab {
@@ -83,7 +85,7 @@ function ShellTabs() {
 /**
  * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
  * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs
- * (among them "/tags" and one tag's items at "/tags/:name"). The share target ("/share") and the
+ * (among them "/tags", one tag's items at "/tags/:name", "/import" and "/export"). The share target ("/share") and the
  * home-screen shortcuts ("/new/link", "/new/note") land on Today with the capture sheet open.
  */
 export function HomeShell() {
@@ -98,6 +100,8 @@ export function HomeShell() {
         <Route path="/archive" element={<ArchiveScreen />} />
         <Route path="/tags" element={<TagsScreen />} />
         <Route path="/tags/:name" element={<TagItemsScreen />} />
+        <Route path="/import" element={<ImportScreen />} />
+        <Route path="/export" element={<ExportScreen />} />
         {/* The share target's page: the share receiver has kept what was shared, for Today to capture. */}
         <Route path={SHARE_TARGET_PATH} element={<Navigate to="/" replace />} />
         <Route path={CAPTURE_SHORTCUT_ROUTE} element={<CaptureShortcutRoute />} />

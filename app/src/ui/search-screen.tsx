@@ -13,15 +13,30 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import { link, micOutline, readerOutline, searchOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  ellipseOutline,
+  link,
+  micOutline,
+  readerOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Item, ItemType } from '../data/db/records';
 import type { SearchCursor } from '../data/repositories';
+import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
+import { SortSelect, useListSort } from './common/list-sort';
+import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
 import { itemPath } from './item-detail/item-path';
 import { searchDisplayTitle, searchFilters, searchSnippet } from './search-model';
 import { screenServices } from './common/screen-services';
+import { SelectionActions, SelectionToolbar } from './selection/selection-bars';
+import { useBulkEdit } from './selection/use-bulk-edit';
+import { usePartnerPaired } from './selection/use-partner-paired';
+import { useSelectablePress, type SelectablePress } from './selection/use-selectable-press';
+import { useSelection } from './selection/use-selection';
 import './search.css';
 import { ActionChip } from './common/action-chip';
 
@@ -37,19 +52,26 @@ function kindIcon(type: ItemType): string {
   return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
 }
 
-function ResultTile({ item, query, onOpen }: { item: Item; query: string; onOpen: () => void }) {
+function ResultTile(props: SelectablePress & { item: Item; query: string }) {
+  const { item, query, selected } = props;
   const snippet = searchSnippet(item, query);
+  const press = useSelectablePress(props);
   return (
     <div
-      className="lumaro-card search-tile"
+      className={selected ? 'lumaro-card search-tile search-tile-selected' : 'lumaro-card search-tile'}
       role="button"
       tabIndex={0}
       data-item-id={item.id}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen();
-      }}
+      aria-pressed={selected}
+      {...press}
     >
+      {selected !== undefined && (
+        <IonIcon
+          className="search-tile-check"
+          icon={selected ? checkmarkCircle : ellipseOutline}
+          aria-hidden="true"
+        />
+      )}
       <div className="search-tile-kind">
         <IonIcon icon={kindIcon(item.type)} aria-hidden="true" />
       </div>
@@ -85,6 +107,11 @@ export function SearchScreen() {
   const latest = useRef(0);
   const running = useRef<AbortController | null>(null);
   const field = useRef<HTMLIonSearchbarElement>(null);
+  const [sort, setSort] = useListSort('search');
+  const messages = useMessages();
+  const paired = usePartnerPaired();
+  const resultIds = useMemo(() => results.map((item) => item.id), [results]);
+  const selection = useSelection(resultIds);
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -107,7 +134,7 @@ export function SearchScreen() {
   };
   const current = (ticket: number) => mounted.current && ticket === latest.current;
 
-  const run = (text: string, type: ItemType | null) => {
+  const run = (text: string, type: ItemType | null, order: ItemSort = sort) => {
     cancelTimer();
     const { ticket, signal } = begin();
     const trimmed = text.trim();
@@ -120,7 +147,7 @@ export function SearchScreen() {
     }
     const items = services.items();
     void items
-      .searchPage(trimmed, { type, signal })
+      .searchPage(trimmed, { type, order, signal })
       .then(async (page) => {
         if (!current(ticket)) return;
         setResults(page.items);
@@ -139,7 +166,7 @@ export function SearchScreen() {
     const signal = running.current?.signal;
     void services
       .items()
-      .searchPage(searchedFor, { type: filter, after: next, signal })
+      .searchPage(searchedFor, { type: filter, order: sort, after: next, signal })
       .then((page) => {
         if (!current(ticket)) return;
         setResults((shown) => [...shown, ...page.items]);
@@ -147,6 +174,12 @@ export function SearchScreen() {
       })
       .catch(ignoreAbort);
   };
+
+  // After a batch the results are searched again: trashed items leave, archived ones show their state.
+  const runBulk = useBulkEdit(messages.show, () => {
+    selection.clear();
+    run(query, filter);
+  });
 
   const open = (item: Item, trimmed: string) => {
     void services
@@ -159,12 +192,25 @@ export function SearchScreen() {
   return (
     <IonPage className="search-screen">
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Search</IonTitle>
-        </IonToolbar>
+        {selection.active ? (
+          <SelectionToolbar
+            count={selection.ids.size}
+            onClose={selection.clear}
+            onSelectAll={selection.selectAll}
+          />
+        ) : (
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" />
+            </IonButtons>
+            <IonTitle>Search</IonTitle>
+            {results.length > 0 && searchedFor !== null && (
+              <IonButtons slot="end">
+                <IonButton onClick={() => selection.start()}>Select</IonButton>
+              </IonButtons>
+            )}
+          </IonToolbar>
+        )}
       </IonHeader>
       <IonContent>
         <div className="search-field">
@@ -202,6 +248,13 @@ export function SearchScreen() {
               {choice.label}
             </ActionChip>
           ))}
+          <SortSelect
+            sort={sort}
+            onChange={(order) => {
+              setSort(order);
+              run(query, filter, order);
+            }}
+          />
         </div>
         {results.length > 0 && searchedFor !== null ? (
           <>
@@ -216,6 +269,9 @@ export function SearchScreen() {
                 item={item}
                 query={searchedFor}
                 onOpen={() => open(item, searchedFor)}
+                onLongPress={() => selection.start(item.id)}
+                selected={selection.active ? selection.ids.has(item.id) : undefined}
+                onSelect={(extend) => selection.toggle(item.id, extend)}
               />
             ))}
             {next !== null && (
@@ -237,6 +293,14 @@ export function SearchScreen() {
           </div>
         )}
       </IonContent>
+      {selection.active && (
+        <SelectionActions
+          selected={results.filter((item) => selection.ids.has(item.id))}
+          paired={paired}
+          onRun={(action) => void runBulk(selection.ordered, action)}
+        />
+      )}
+      {messages.element}
     </IonPage>
   );
 }

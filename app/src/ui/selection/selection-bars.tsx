@@ -47,12 +47,13 @@ interface ActionButton {
   action: BulkAction | 'tag';
 }
 
-function buttonsFor(selected: readonly Item[], inArchive: boolean, paired: boolean): ActionButton[] {
+function buttonsFor(selected: readonly Item[], paired: boolean): ActionButton[] {
   const own = selected.filter((item) => item.ownedByMe);
-  const allPinned = own.length > 0 && own.every((item) => item.isPinned);
-  const allShared = own.length > 0 && own.every((item) => item.isShared);
+  const all = (test: (item: Item) => boolean) => own.length > 0 && own.every(test);
+  const allPinned = all((item) => item.isPinned);
+  const allShared = all((item) => item.isShared);
   const buttons: ActionButton[] = [
-    inArchive
+    all((item) => item.isArchived)
       ? { label: 'Unarchive', icon: arrowUndoOutline, action: { kind: 'archive', archived: false } }
       : { label: 'Archive', icon: archiveOutline, action: { kind: 'archive', archived: true } },
     { label: 'Move to trash', icon: trashOutline, action: { kind: 'trash' } },
@@ -72,17 +73,15 @@ function buttonsFor(selected: readonly Item[], inArchive: boolean, paired: boole
 }
 
 /**
- * The actions for the chosen items. Pin and Share turn into Unpin and Stop sharing when every own
- * chosen item already is so; Share shows only while a partner is paired.
+ * The actions for the chosen items. Archive, Pin and Share turn into Unarchive, Unpin and Stop
+ * sharing when every own chosen item already is so; Share shows only while a partner is paired.
  */
 export function SelectionActions({
   selected,
-  inArchive = false,
   paired,
   onRun,
 }: {
   selected: readonly Item[];
-  inArchive?: boolean;
   paired: boolean;
   onRun: (action: BulkAction) => void;
 }) {
@@ -93,7 +92,7 @@ export function SelectionActions({
     <IonFooter className="selection-actions">
       <IonToolbar>
         <div className="selection-action-row">
-          {buttonsFor(selected, inArchive, paired).map((button) => (
+          {buttonsFor(selected, paired).map((button) => (
             <IonButton
               key={button.label}
               fill="clear"

@@ -6,27 +6,31 @@ import type { Message } from '../common/message-toast';
 import { resultMessage } from './selection-model';
 
 /**
- * Runs a bulk action on the chosen items, leaves selection mode and tells what happened, with Undo
- * for the whole batch while the message shows.
+ * Runs a bulk action on the chosen items and tells what happened, with Undo for the whole batch while
+ * the message shows. `afterChange` runs after the batch and after its undo: it leaves selection mode,
+ * and lists that are not watched search again.
  */
-export function useBulkEdit(show: (message: Message) => void, onDone: () => void) {
+export function useBulkEdit(show: (message: Message) => void, afterChange: () => void) {
   const store = useStore();
   return useCallback(
     async (ids: readonly string[], action: BulkAction) => {
       const edits = store.get(bulkEditsProvider);
       try {
         const result = await edits.run(ids, action);
-        onDone();
+        afterChange();
         show({
           text: resultMessage(action, result),
           durationMs: result.changed === 0 ? 4000 : 0,
-          action: result.changed === 0 ? undefined : { label: 'Undo', run: () => edits.undo(result.undo) },
+          action:
+            result.changed === 0
+              ? undefined
+              : { label: 'Undo', run: () => edits.undo(result.undo).then(afterChange) },
         });
       } catch {
         // Nothing was stored: the batch runs in one transaction. The selection stays for another try.
         show({ text: 'Could not change the items. Nothing was changed.', durationMs: 4000 });
       }
     },
-    [store, show, onDone],
+    [store, show, afterChange],
   );
 }

@@ -13,6 +13,8 @@ import {
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   archiveOutline,
+  cloudUploadOutline,
+  downloadOutline,
   heartOutline,
   mailOutline,
   moonOutline,
@@ -43,6 +45,7 @@ import { focusFirstField } from '../common/focus-first-field';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
 import { partnerValue, prefsValue, screenServices } from '../common/screen-services';
 import { Tile } from './settings-tile';
+import { StorageTile } from './storage-tile';
 import './settings.css';
 
 const resurfacingLabels: Readonly<Record<ResurfacingMode, string>> = {
@@ -220,6 +223,19 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         subtitle="Rename, merge or delete your tags"
         onTap={() => router.push('/tags')}
       />
+      <Tile
+        icon={cloudUploadOutline}
+        title="Import"
+        subtitle="Bookmarks, Pocket, Omnivore, Reader, notes or a backup"
+        onTap={() => router.push('/import')}
+      />
+      <Tile
+        icon={downloadOutline}
+        title="Export & backup"
+        subtitle="Keep a copy of everything, or take it elsewhere"
+        onTap={() => router.push('/export')}
+      />
+      <StorageTile signedIn={session !== null} onSignIn={() => router.push('/account')} />
 
       <SectionHeader title="Appearance" />
       <AppearanceTile prefs={prefs} onChanged={(change) => void write(() => change).catch(() => undefined)} />
