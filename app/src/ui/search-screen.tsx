@@ -2,7 +2,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -39,6 +38,7 @@ import { usePartnerPaired } from './selection/use-partner-paired';
 import { useSelectablePress, type SelectablePress } from './selection/use-selectable-press';
 import { useSelection } from './selection/use-selection';
 import './search.css';
+import { ActionChip } from './common/action-chip';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -249,18 +249,18 @@ export function SearchScreen() {
         </div>
         <div className="search-chips" role="radiogroup" aria-label="Type">
           {searchFilters.map((choice) => (
-            <IonChip
+            <ActionChip
               key={choice.label}
               role="radio"
-              aria-checked={filter === choice.type}
+              state={{ checked: filter === choice.type }}
               className={filter === choice.type ? 'chip-selected' : undefined}
-              onClick={() => {
+              onPress={() => {
                 setFilter(choice.type);
                 run(query, choice.type);
               }}
             >
               {choice.label}
-            </IonChip>
+            </ActionChip>
           ))}
           <SortSelect
             sort={sort}

@@ -238,7 +238,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               disabled={!item}
               onClick={(event) => setMenuEvent(event.nativeEvent)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
