@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmark, checkmarkCircle, ellipseOutline, repeat } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -23,6 +23,7 @@ import {
 import { screenServices } from './common/screen-services';
 import { quickSnooze, Snooze } from '../domain/snooze';
 import './reminders.css';
+import { ActionChip } from './common/action-chip';
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 /** The clock the lists are split by, moved on every half minute so reminders fall due on screen. */
@@ -87,12 +88,8 @@ function ReminderCard({
       </div>
       {!completed && (
         <div className="reminder-card-chips">
-          <IonChip role="button" onClick={onSnooze}>
-            Snooze 1h
-          </IonChip>
-          <IonChip role="button" onClick={onEdit}>
-            Edit
-          </IonChip>
+          {onSnooze && <ActionChip onPress={onSnooze}>Snooze 1h</ActionChip>}
+          {onEdit && <ActionChip onPress={onEdit}>Edit</ActionChip>}
         </div>
       )}
     </div>

@@ -9,6 +9,7 @@ import { CONFLICT_COPY_TITLE, SyncEngine } from './sync-engine';
 import { findItem } from './sync-store';
 import {
   allItems,
+  allReminders,
   childrenOf,
   cursorOf,
   editItem,
@@ -208,6 +209,66 @@ describe('SyncEngine push', () => {
       syncedVersion: 3,
       snoozedUntil: new Date(Date.UTC(2025, 2, 15, 9)),
     });
+  });
+});
+
+describe('SyncEngine and its own pushes coming back', () => {
+  const openSent = (sent: Json) =>
+    crypto.decryptJson(
+      { dekWrapped: sent.dek_wrapped as string, ciphertext: sent.ciphertext as string },
+      masterKey,
+    );
+
+  it('keeps an edit made while its push was on the wire, copies nothing, and sends it next', async () => {
+    const item = await insertItem(db, { type: 'voice', body: 'memo' });
+    script.push = async (body) => {
+      // The transcript lands and the item is pinned while the request is out; the pull that
+      // follows brings the echo of what was accepted.
+      await editItem(db, item.id, { transcript: 'hello there', isPinned: true });
+      script.pages = [page({ items: body.items })];
+      return accepting(body);
+    };
+    await engine.sync(masterKey);
+
+    expect(await getItem(db, item.id)).toMatchObject({
+      transcript: 'hello there',
+      isPinned: true,
+      version: 2,
+      syncedVersion: 1,
+    });
+    expect(await childrenOf(db, item.id)).toEqual([]);
+
+    script.push = accepting;
+    await engine.sync(masterKey);
+    const resent = (pushes().at(-1)!.json as { items: Json[] }).items[0]!;
+    expect(resent).toMatchObject({ id: item.id, version: 2 });
+    expect(await openSent(resent)).toMatchObject({ transcript: 'hello there', is_pinned: true });
+  });
+
+  it('takes the refusal of a retried push whose first answer was lost as its own write', async () => {
+    const item = await insertItem(db, { body: 'written once' });
+    const reminder = await insertReminder(db, item.id);
+    let stored: { items: Json[]; reminders: Json[] } | undefined;
+    script.push = (body) => {
+      stored = body;
+      return { status: 502 };
+    };
+    await expect(engine.sync(masterKey)).rejects.toThrow(/502/);
+
+    script.push = async () => {
+      // Edits made while the retry is out stay, and go with the next push.
+      await editItem(db, item.id, { body: 'written twice' });
+      await editReminder(db, reminder.id, { status: 'done' });
+      return { accepted: { items: [], reminders: [] }, conflicts: stored };
+    };
+    await engine.sync(masterKey);
+    expect(await getItem(db, item.id)).toMatchObject({ body: 'written twice', version: 2, syncedVersion: 1 });
+    expect(await getReminder(db, reminder.id)).toMatchObject({
+      status: 'done',
+      version: 2,
+      syncedVersion: 1,
+    });
+    expect(await childrenOf(db, item.id)).toEqual([]);
   });
 });
 
@@ -450,18 +511,40 @@ describe('SyncEngine pull and cursor', () => {
     expect((await cursorOf(db))?.cursor).toBe(4);
   });
 
-  it('does not store a cursor past a reminder whose item has not arrived, and applies it once the item is here', async () => {
-    const itemId = uuidv7();
-    const reminder = remoteReminder({ id: uuidv7(), item_id: itemId });
+  it('parks a reminder whose item has not arrived, moves the cursor past it, and applies it when the item comes', async () => {
+    const item = await remoteItem({});
+    const reminder = remoteReminder({ id: uuidv7(), item_id: item.id });
     script.pages = [page({ reminders: [reminder], next_seq: 2 })];
     expect(await engine.sync(masterKey)).toBe(true);
-    expect(await cursorOf(db)).toBeUndefined();
-
-    await insertItem(db, { id: itemId, body: 'arrived', syncedVersion: 1 });
-    script.pages = [page({ reminders: [reminder], next_seq: 2 })];
-    await engine.sync(masterKey);
-    expect((await getReminder(db, reminder.id as string)).itemId).toBe(itemId);
     expect((await cursorOf(db))?.cursor).toBe(2);
+    expect(await allReminders(db)).toEqual([]);
+
+    // The next run asks only for what came after, and nothing is downloaded twice.
+    script.pages = [page({ items: [item], next_seq: 3 })];
+    await engine.sync(masterKey);
+    expect(
+      server.requests
+        .filter((r) => r.path === '/sync/changes')
+        .at(-1)
+        ?.query.get('since'),
+    ).toBe('2');
+    expect(await getReminder(db, reminder.id as string)).toMatchObject({ itemId: item.id, version: 1 });
+    expect((await cursorOf(db))?.cursor).toBe(3);
+    expect(await db.kysely.selectFrom('parked_reminders').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps only the newest version of a parked reminder', async () => {
+    const itemId = uuidv7();
+    const id = uuidv7();
+    script.pages = [
+      page({ reminders: [remoteReminder({ id, item_id: itemId, version: 3, status: 'done' })], next_seq: 2 }),
+    ];
+    await engine.sync(masterKey);
+    script.pages = [page({ reminders: [remoteReminder({ id, item_id: itemId, version: 2 })], next_seq: 3 })];
+    await engine.sync(masterKey);
+    await insertItem(db, { id: itemId, body: 'arrived', syncedVersion: 1 });
+    await engine.sync(masterKey);
+    expect(await getReminder(db, id)).toMatchObject({ version: 3, status: 'done' });
   });
 
   it('writes only its own cursor column', async () => {

@@ -3,14 +3,7 @@ import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns, updateColumns } from '../db/database-schema';
-import {
-  itemFromRow,
-  reminderFromRow,
-  type Item,
-  type ItemType,
-  type Reminder,
-  type ReminderStatus,
-} from '../db/records';
+import { itemFromRow, reminderFromRow, type Item, type ItemType, type Reminder } from '../db/records';
 import {
   CRYPTO_CONCURRENCY,
   mapConcurrent,
@@ -24,7 +17,8 @@ import { idChunks } from '../repositories/id-chunks';
 import type { SavedArticle } from '../../domain/saved-article';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
-import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
+import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
+import { readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
 
 export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
 
@@ -72,13 +66,19 @@ export class SyncEngine {
     ).map(reminderFromRow);
     if (items.length === 0 && reminders.length === 0) return false;
 
-    const remoteItems = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) =>
-      this.toRemoteItem(item, masterKey),
-    );
-    const result = await this.api.push(remoteItems, reminders.map(toRemoteReminder));
+    const sealed = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) => this.seal(item, masterKey));
+    const remoteItems = sealed.map((entry) => entry.remote);
+    const remoteReminders = reminders.map(toRemoteReminder);
+    const result = await this.api.push(remoteItems, remoteReminders);
 
-    const accepted = new Set(result.acceptedItemIds);
-    const acceptedReminders = new Set(result.acceptedReminderIds);
+    const ownItems = await this.ownWrites(sealed, result.conflictItems, masterKey);
+    const ownReminders = new Set(
+      result.conflictReminders
+        .filter((stored) => remoteReminders.some((sent) => sameReminder(sent, stored)))
+        .map((stored) => stored.id),
+    );
+    const accepted = new Set([...result.acceptedItemIds, ...ownItems]);
+    const acceptedReminders = new Set([...result.acceptedReminderIds, ...ownReminders]);
     await this.db.transaction(async (trx) => {
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
       for (const item of remoteItems.filter((sent) => accepted.has(sent.id))) {
@@ -97,50 +97,84 @@ export class SyncEngine {
       }
     });
 
-    await this.applyItems(result.conflictItems, masterKey);
-    await this.applyReminders(result.conflictReminders);
+    await this.applyItems(
+      result.conflictItems.filter((stored) => !ownItems.has(stored.id)),
+      masterKey,
+    );
+    await this.applyReminders(result.conflictReminders.filter((stored) => !ownReminders.has(stored.id)));
     return true;
   }
 
   /**
+   * The refused items that are this device's own earlier write of the same version: a retry whose
+   * first answer was lost meets it on the server. They count as accepted, not as conflicts.
+   */
+  private async ownWrites(
+    sent: readonly SealedItem[],
+    refused: readonly RemoteItem[],
+    masterKey: Uint8Array,
+  ): Promise<Set<string>> {
+    const sentById = new Map(sent.map((entry) => [entry.remote.id, entry]));
+    const sameVersion = refused.filter(
+      (stored) => sentById.get(stored.id)?.remote.version === stored.version,
+    );
+    const opened = await settleConcurrent(sameVersion, CRYPTO_CONCURRENCY, (stored) =>
+      this.crypto.decryptJson(stored, masterKey),
+    );
+    return new Set(
+      sameVersion
+        .filter((stored, index) => {
+          const result = opened[index];
+          return result?.ok && JSON.stringify(result.value) === sentById.get(stored.id)?.payloadJson;
+        })
+        .map((stored) => stored.id),
+    );
+  }
+
+  /**
    * Pages come in server order, so a reminder can arrive before its item when the item changed
-   * after the reminder. Such a reminder waits for its item, and the stored cursor stays behind it,
-   * so everything before the stored cursor is applied and nothing is skipped or stuck.
+   * after the reminder, or never meet it (a partner's item no longer shared). Such a reminder is
+   * parked before the cursor moves past it and applied once its item is here, so the cursor never
+   * stays behind and nothing is skipped.
    */
   private async pull(masterKey: Uint8Array): Promise<boolean> {
     let received = false;
     let since = await readCursor(this.db, 'cursor');
-    let waiting: RemoteReminder[] = [];
     for (;;) {
       const page = await this.api.changes(since);
-      if (page.items.length === 0 && page.reminders.length === 0) return received;
+      if (page.items.length === 0 && page.reminders.length === 0) break;
       received = true;
       await this.applyItems(page.items, masterKey);
-      waiting = await this.applyReminders([...waiting, ...page.reminders]);
+      await parkReminders(this.db, await this.applyReminders(page.reminders));
       // The cursor only moves forward, and only past pages that were applied in full.
-      if (page.nextSeq <= since) return true;
+      if (page.nextSeq <= since) break;
       since = page.nextSeq;
-      if (waiting.length === 0) await storeCursor(this.db, 'cursor', since);
-      if (!page.hasMore) return true;
+      await storeCursor(this.db, 'cursor', since);
+      if (!page.hasMore) break;
     }
+    await applyParkedReminders(this.db);
+    return received;
   }
 
-  private async toRemoteItem(item: Item, masterKey: Uint8Array): Promise<RemoteItem> {
-    const payload: ItemPayload = {
+  private async seal(item: Item, masterKey: Uint8Array): Promise<SealedItem> {
+    const payload = writeItemPayload({
       ...item,
       tags: await tagNames(this.tags, item.id),
       article: item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null,
-    };
-    const sealed = await this.crypto.encryptJson(writeItemPayload(payload), masterKey);
+    });
+    const sealed = await this.crypto.encryptJson(payload, masterKey);
     return {
-      id: item.id,
-      type: item.type,
-      parentId: item.parentId,
-      version: item.version,
-      dekWrapped: sealed.dekWrapped,
-      ciphertext: sealed.ciphertext,
-      createdAt: item.createdAt,
-      deletedAt: item.deletedAt,
+      payloadJson: JSON.stringify(payload),
+      remote: {
+        id: item.id,
+        type: item.type,
+        parentId: item.parentId,
+        version: item.version,
+        dekWrapped: sealed.dekWrapped,
+        ciphertext: sealed.ciphertext,
+        createdAt: item.createdAt,
+        deletedAt: item.deletedAt,
+      },
     };
   }
 
@@ -194,35 +228,17 @@ export class SyncEngine {
   /** Returns the reminders whose item is not on this device yet, in their order. */
   private async applyReminders(reminders: readonly RemoteReminder[]): Promise<RemoteReminder[]> {
     const waiting: RemoteReminder[] = [];
-    for (const reminder of reminders) if (!(await this.applyReminder(reminder))) waiting.push(reminder);
+    for (const reminder of reminders) {
+      if (!(await this.db.transaction((trx) => applyRemoteReminder(trx, reminder)))) waiting.push(reminder);
+    }
     return waiting;
   }
+}
 
-  /** Reminders take the server's copy unconditionally; local unsynced changes are overwritten. */
-  private async applyReminder(remote: RemoteReminder): Promise<boolean> {
-    return this.db.transaction(async (trx) => {
-      if (!(await findItem(trx, remote.itemId))) return false;
-      const now = new Date();
-      const row = {
-        itemId: remote.itemId,
-        fireAt: remote.fireAt,
-        rrule: remote.rrule,
-        status: remote.status as ReminderStatus,
-        snoozedUntil: remote.snoozedUntil,
-        version: remote.version,
-        syncedVersion: remote.version,
-        createdAt: now,
-        updatedAt: now,
-        deletedAt: remote.deletedAt,
-      };
-      await trx.kysely
-        .insertInto('reminders')
-        .values(insertColumns('reminders', { id: remote.id, ...row }))
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('reminders', row)))
-        .execute();
-      return true;
-    });
-  }
+/** An item as pushed, with the payload it seals (to recognise the server's copy of it). */
+interface SealedItem {
+  remote: RemoteItem;
+  payloadJson: string;
 }
 
 type Versions = Pick<Item, 'version' | 'syncedVersion'>;
@@ -233,6 +249,10 @@ type Versions = Pick<Item, 'version' | 'syncedVersion'>;
  */
 function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
   return local !== undefined && remote.version <= local.syncedVersion;
+}
+
+function sameReminder(sent: RemoteReminder, stored: RemoteReminder): boolean {
+  return sent.id === stored.id && JSON.stringify(sent) === JSON.stringify(stored);
 }
 
 async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<Map<string, Versions>> {

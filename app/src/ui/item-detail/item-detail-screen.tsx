@@ -20,10 +20,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { transcribeApiProvider } from '../../app/providers';
-import type { Reminder } from '../../data/db/records';
+import type { Item, Reminder } from '../../data/db/records';
 import type { ItemPage } from '../../data/repositories';
 import { useMessages } from '../common/message-toast';
 import { useMounted } from '../common/use-mounted';
+import { useArticle } from '../common/use-article';
+import { ArticlePanel } from './article-panel';
+import { HighlightsList } from './highlights-list';
 import { ItemContent } from './item-content';
 import './item-detail-screen.css';
 import { AddNoteForm, NotesThread } from './notes-thread';
@@ -33,6 +36,7 @@ import { ReminderSheet } from '../reminder-sheet';
 import { partnerValue, screenServices } from '../common/screen-services';
 
 const TRANSCRIBE_FAILED = 'Transcription failed — check your connection and try again.';
+const FETCH_UNAVAILABLE = 'Couldn’t reach Lumaro’s server — try again when you’re online.';
 
 /** The item page as a route: "/item/:id", with an optional "?q=" search text. */
 export function ItemDetailRoute() {
@@ -43,6 +47,8 @@ export function ItemDetailRoute() {
 }
 
 const LOAD_FAILED = 'Something went wrong loading this item.';
+
+const isHighlight = (note: Item) => note.anchorJson !== null;
 
 type ReminderSheetTarget = { reminder: Reminder | null } | null;
 
@@ -61,6 +67,8 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const [chipFor, setChipFor] = useState<Reminder | null>(null);
   const [sheet, setSheet] = useState<ReminderSheetTarget>(null);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+
+  const article = useArticle(itemId);
 
   // The page follows its item, notes, reminders and tags, whichever screen or sync changes them.
   useEffect(
@@ -120,6 +128,14 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
     if (mounted.current) setNoteField('');
   };
 
+  const fetchArticle = async () => {
+    if (!item?.url) return;
+    const outcome = await services.articleFetcher().fetchNow(item.id, item.url);
+    if (outcome === 'unavailable') messages.show({ text: FETCH_UNAVAILABLE, durationMs: 4000 });
+  };
+  const openReader = () => router.push(`/item/${itemId}/read`);
+  const hasArticle = article.row?.state === 'fetched';
+
   const removeReminder = async (reminder: Reminder) => {
     await services.reminders().cancel(reminder.id);
   };
@@ -152,6 +168,9 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
           transcribing={transcribing}
           onTranscribe={() => void startTranscription()}
         />
+        {item.type === 'url' && item.url && (
+          <ArticlePanel view={article} onRead={openReader} onFetch={() => void fetchArticle()} />
+        )}
         <ReminderChips
           reminders={loaded.reminders}
           onChoose={setChipFor}
@@ -159,7 +178,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         />
         <TagChips tags={loaded.tags} onSetTags={(names) => void setTags(names)} />
         <div className="lumaro-divider" />
-        <NotesThread notes={loaded.notes} partnerEmail={partnerState?.partnerEmail} />
+        <HighlightsList highlights={loaded.notes.filter(isHighlight)} onOpen={openReader} />
+        <NotesThread
+          notes={loaded.notes.filter((note) => !isHighlight(note))}
+          partnerEmail={partnerState?.partnerEmail}
+        />
         <AddNoteForm value={noteField} onChange={setNoteField} onSubmit={() => void addNote()} />
       </div>
     );
@@ -179,7 +202,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               disabled={!item}
               onClick={(event) => setMenuEvent(event.nativeEvent)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -192,6 +215,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         onDidDismiss={() => setMenuEvent(null)}
       >
         <IonList lines="none">
+          {hasArticle && (
+            <IonItem button detail={false} onClick={() => void fetchArticle()}>
+              Fetch article again
+            </IonItem>
+          )}
           <IonItem button detail={false} onClick={() => void runMenu('archive')}>
             Archive
           </IonItem>
