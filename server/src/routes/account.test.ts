@@ -188,14 +188,15 @@ describeEachBackend(
     it('keeps a session alive while it is used and answers 401 once it went unused for the lifetime', async () => {
       const account = await api.register();
       const idle = await secondSession(api, account);
-      for (let round = 0; round < 3; round += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 600));
+      // Used every 300 ms for longer than the lifetime: it stays; the unused one has ended.
+      for (let round = 0; round < 6; round += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
         expect(await works(api, account.token)).toBe(200);
       }
       expect(await works(api, idle)).toBe(401);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await new Promise((resolve) => setTimeout(resolve, 1600));
       expect(await works(api, account.token)).toBe(401);
     });
   },
-  { config: { sessionLifetimeMs: 1000 } },
+  { config: { sessionLifetimeMs: 1500 } },
 );
