@@ -178,7 +178,17 @@ const migrations: Record<string, Migration> = {
     },
   },
 
-  '0004_media_blobs': {
+  '0004_pairing_first_seq': {
+    async up(db: Kysely<unknown>) {
+      // Where a pairing's positions begin, so a device can tell a pairing it has not synced with yet.
+      await db.schema
+        .alterTable('pairings')
+        .addColumn('first_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+
+  '0005_media_blobs': {
     async up(db: Kysely<unknown>) {
       // Recordings in the database, for several instances sharing one PostgreSQL; "bytea" reads as a
       // blob column on SQLite.
