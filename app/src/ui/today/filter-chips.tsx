@@ -1,6 +1,6 @@
 import { IonChip, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { Item } from '../../data/db/records';
+import type { FeedCounts } from '../../data/repositories';
 import {
   chipLabel,
   savedWithinLabels,
@@ -11,11 +11,11 @@ import {
 
 /** One chip a type, with its count; the chosen one is selected. */
 export function TypeChips({
-  items,
+  counts,
   selected,
   onSelect,
 }: {
-  items: readonly Item[];
+  counts: FeedCounts | null;
   selected: TodayFilter;
   onSelect: (type: TodayFilter) => void;
 }) {
@@ -29,7 +29,7 @@ export function TypeChips({
           className={selected === type ? 'chip-selected' : undefined}
           onClick={() => onSelect(type)}
         >
-          {chipLabel(type, items)}
+          {chipLabel(type, counts)}
         </IonChip>
       ))}
     </div>
