@@ -9,6 +9,7 @@ import { resolveConfig, type ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { refuseUnstorableText } from './http/storable-text.js';
 import { serveWebApp } from './http/web-app.js';
 import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
@@ -61,6 +62,7 @@ export async function buildServer(
     trustProxy: config.trustProxy,
   });
   installErrorHandling(app);
+  installSecurityHeaders(app);
   refuseUnstorableText(app);
   acceptEmptyJsonBodies(app);
 

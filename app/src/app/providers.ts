@@ -151,7 +151,12 @@ export const captureServiceProvider = atom((get) => {
   return capture;
 });
 export const askServiceProvider = atom(
-  (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
+  (get) =>
+    new AskService(
+      get(itemRepositoryProvider),
+      new HttpAskApi(get(httpClientProvider)),
+      get(articleRepositoryProvider),
+    ),
 );
 export const transcribeApiProvider = atom(
   (get) => new HttpTranscribeApi(get(httpClientProvider), config(get).platform.files),
@@ -254,6 +259,7 @@ export const libraryTransferProvider = atom((get) => {
     documents,
     new LumaroCrypto(),
     get(captureServiceProvider),
+    get(articleFetcherProvider),
   );
 });
 

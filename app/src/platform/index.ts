@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
+import { storeUpdates, type AppUpdates } from './app-updates';
 import type { AudioPlayer, AudioRecorder } from './audio';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorAudioRecorder } from './capacitor-audio-recorder';
@@ -22,6 +23,7 @@ import type { SecureStore } from './secure-store';
 import type { ShareReceiver } from './share-receiver';
 import { appStorage, type StoragePersistence } from './storage-persistence';
 import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebAppUpdates } from './web-app-updates';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebClipboard } from './web-clipboard';
@@ -54,6 +56,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** Whether the database and files survive storage pressure. */
   readonly storage: StoragePersistence;
+  readonly updates: AppUpdates;
   readonly connectivity: Connectivity;
 }
 
@@ -75,6 +78,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
       storage: appStorage,
+      updates: storeUpdates,
       connectivity: new WebConnectivity(),
     };
   }
@@ -93,6 +97,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
     storage: new WebStoragePersistence(),
+    updates: new WebAppUpdates(),
     connectivity: new WebConnectivity(),
   };
 }

@@ -6,6 +6,7 @@ import type { PartnerService } from '../services/partner-service';
 import { CRYPTO_CONCURRENCY, mapConcurrent, SingleFlight } from './concurrency';
 import { readItemContent, writeItemContent, type ItemContent } from './item-payload';
 import type { PartnerApi, SharedRemoteItem } from './partner-api';
+import { applyParkedReminders, dropParkedReminders } from './remote-reminders';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
 import { JsonReader } from './wire-json';
 
@@ -99,13 +100,16 @@ export class SharedSyncEngine {
     for (;;) {
       const cursor = await readCursor(this.db, 'shared_cursor');
       const page = await this.api.changes(cursor);
-      if (page.items.length === 0) return received;
+      if (page.items.length === 0) break;
       received = true;
       for (const item of page.items) await this.apply(item, pairKey);
-      if (page.lastSeq <= cursor) return true;
+      if (page.lastSeq <= cursor) break;
       await storeCursor(this.db, 'shared_cursor', page.lastSeq);
-      if (!page.hasMore) return true;
+      if (!page.hasMore) break;
     }
+    // A reminder set on a partner's item waits for it when it comes first.
+    if (received) await applyParkedReminders(this.db);
+    return received;
   }
 
   private async apply(remote: SharedRemoteItem, pairKey: Uint8Array): Promise<void> {
@@ -153,6 +157,8 @@ export class SharedSyncEngine {
  * go in the same step; otherwise the foreign keys would refuse the delete on every run.
  */
 async function removeReceivedItem(trx: AppTransaction, id: string): Promise<void> {
+  // Reminders parked for it will never meet it now, whether it was here or not.
+  await dropParkedReminders(trx, id);
   const local = await findItem(trx, id);
   if (!local || local.ownedByMe) return;
   await trx.kysely.deleteFrom('item_tags').where('item_id', '=', id).execute();

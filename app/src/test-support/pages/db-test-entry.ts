@@ -1,4 +1,5 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { FeedRepository } from '../../data/repositories/feed-repository';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import { AppDatabase } from '../../data/db/app-database';
 import type { SqlResult, SqlValue } from '../../data/db/sql-driver';
@@ -18,6 +19,8 @@ export interface DatabaseTestHooks {
   importFiles(
     files: { name: string; text: string }[],
   ): Promise<{ readMs: number; writeMs: number; imported: number }>;
+  /** The feed's reads on the open database. */
+  feedRepository(): FeedRepository;
   /** Runs a statement straight on the worker driver, below the database layer. */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Kills the worker the way a crash would: no commit, no close. */
@@ -64,6 +67,7 @@ window.__lumaroTest = {
     );
     return { readMs: read - start, writeMs: performance.now() - read, imported: summary.imported };
   },
+  feedRepository: () => new FeedRepository(opened(database)),
   execute: (sql, params) => opened(driver).execute(sql, params),
   crashWorker() {
     opened(driver).terminate(new Error('Database worker was killed'));
