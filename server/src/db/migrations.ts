@@ -177,6 +177,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('events_account').on('events').column('account_id').execute();
     },
   },
+
+  '0004_pairing_first_seq': {
+    async up(db: Kysely<unknown>) {
+      // Where a pairing's positions begin, so a device can tell a pairing it has not synced with yet.
+      await db.schema
+        .alterTable('pairings')
+        .addColumn('first_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

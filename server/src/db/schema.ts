@@ -91,6 +91,8 @@ export interface PairingsTable {
   status: 'pending' | 'accepted';
   /** Last sequence number handed out to this pairing's shared items. */
   seq: number;
+  /** Its positions are above every earlier pairing's, from this one on; 0 before acceptance. */
+  first_seq: Generated<number>;
   created_at: string;
 }
 
