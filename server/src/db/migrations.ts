@@ -187,6 +187,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0005_media_blobs': {
+    async up(db: Kysely<unknown>) {
+      // Recordings in the database, for several instances sharing one PostgreSQL; "bytea" reads as a
+      // blob column on SQLite.
+      await db.schema
+        .createTable('media_blobs')
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'bytea', (c) => c.notNull())
+        .addPrimaryKeyConstraint('media_blobs_pk', ['account_id', 'item_id'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -15,6 +15,7 @@ export interface Database {
   devices: DevicesTable;
   events: EventsTable;
   rate_counters: RateCountersTable;
+  media_blobs: MediaBlobsTable;
 }
 
 export interface AccountsTable {
@@ -136,4 +137,11 @@ export interface RateCountersTable {
   key: string;
   count: number;
   reset_at: number;
+}
+
+/** Encrypted recordings when they are kept in the database rather than in files. */
+export interface MediaBlobsTable {
+  account_id: string;
+  item_id: string;
+  bytes: Buffer;
 }
