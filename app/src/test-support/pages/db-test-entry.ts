@@ -1,4 +1,5 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { ArticleRepository } from '../../data/repositories/article-repository';
 import { FeedRepository } from '../../data/repositories/feed-repository';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import { AppDatabase } from '../../data/db/app-database';
@@ -12,6 +13,8 @@ export interface DatabaseTestHooks {
   database(): AppDatabase;
   /** The item repository on the open database (benchmarks measure it against better-sqlite3). */
   itemRepository(): ItemRepository;
+  /** The kept articles on the open database. */
+  articleRepository(): ArticleRepository;
   /** The feed's reads on the open database. */
   feedRepository(): FeedRepository;
   /** Runs a statement straight on the worker driver, below the database layer. */
@@ -44,6 +47,7 @@ window.__lumaroTest = {
   database: () => opened(database),
   itemRepository: () => new ItemRepository(opened(database)),
   feedRepository: () => new FeedRepository(opened(database)),
+  articleRepository: () => new ArticleRepository(opened(database)),
   execute: (sql, params) => opened(driver).execute(sql, params),
   crashWorker() {
     opened(driver).terminate(new Error('Database worker was killed'));
