@@ -10,7 +10,8 @@ const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
 describe('a highlight on Today', () => {
   const rows = (highlightAge: number, mode: ResurfacingMode = 'daily') =>
     buildTodayRows({
-      items: [makeItem({ id: 'recent', createdAt: daysAgo(1) })],
+      entries: [],
+      unopened: [],
       pendingReminders: [],
       followUp: null,
       clip: null,
