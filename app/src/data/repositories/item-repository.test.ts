@@ -397,3 +397,22 @@ describe('sharing with children', () => {
     expect(await items.getById(theirs.id)).toMatchObject({ isShared: false, version: 1 });
   });
 });
+
+describe('highlights to resurface', () => {
+  it('offers the oldest unopened highlight old enough, the next once it is opened, none under a trashed article', async () => {
+    const link = await items.createUrlItem('https://river.example/heron');
+    const anchor = { prefix: 'The ', suffix: ' stands' };
+    const first = await later(() => items.createHighlight(link.id, 'grey heron', anchor, null));
+    const second = await later(() => items.createHighlight(link.id, 'long neck', anchor, 'like a letter'));
+    await items.createNote('a plain note under the link', link.id);
+    const watched = items.watchHighlightToResurface(new Date(start.getTime() + 30 * dayMs));
+    const shown = async () => (await watched.first())?.id ?? null;
+    expect(await shown()).toBe(first.id);
+    await items.markOpened(first.id);
+    expect(await shown()).toBe(second.id);
+    // Made after the cut-off: not old enough yet.
+    expect(await items.watchHighlightToResurface(start).first()).toBeNull();
+    await items.moveToTrash(link.id);
+    expect(await shown()).toBeNull();
+  });
+});
