@@ -13,19 +13,13 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import {
-  checkmarkCircle,
-  ellipseOutline,
-  link,
-  micOutline,
-  readerOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Item, ItemType } from '../data/db/records';
 import type { SearchCursor } from '../data/repositories';
 import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
+import { kindLooks } from './item-kind-looks';
 import { SortSelect, useListSort } from './common/list-sort';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
@@ -46,10 +40,6 @@ const SEARCH_DELAY_MS = 250;
 function ignoreAbort(error: unknown): void {
   if (error instanceof DOMException && error.name === 'AbortError') return;
   throw error;
-}
-
-function kindIcon(type: ItemType): string {
-  return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
 }
 
 function ResultTile(props: SelectablePress & { item: Item; query: string; articleExcerpt: string | null }) {
@@ -73,7 +63,7 @@ function ResultTile(props: SelectablePress & { item: Item; query: string; articl
         />
       )}
       <div className="search-tile-kind">
-        <IonIcon icon={kindIcon(item.type)} aria-hidden="true" />
+        <IonIcon icon={kindLooks[item.type].icon} aria-hidden="true" />
       </div>
       <div className="search-tile-main">
         <div className="search-tile-title">
