@@ -76,7 +76,9 @@ async function importPicked(documents: PickedFiles) {
 
 describe('previews after an import', () => {
   it('are fetched only for untitled links, and fill their titles', async () => {
-    const summary = await importPicked(new PickedFiles([fixtureFile('bookmarks.html')]));
+    const summary = await importPicked(
+      new PickedFiles([{ ...fixtureFile('bookmarks.html'), lastModified: null }]),
+    );
     await expect.poll(() => previews.asked).toEqual(['https://untitled.example.net/']);
     const [link] = summary.untitledLinks;
     await expect
