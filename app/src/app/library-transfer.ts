@@ -17,6 +17,7 @@ import type { HtmlParser } from '../domain/library-formats/netscape';
 import { readLibrary } from '../domain/library-formats/read-library';
 import type { Documents } from '../platform/documents';
 import type { FileStore } from '../platform/files';
+import { sliceEvery } from './slice-every';
 
 /** Previews fetched at once after an import, so a large one does not flood the server. */
 const PREVIEWS_IN_FLIGHT = 3;
@@ -48,7 +49,7 @@ export class LibraryTransfer {
   /** What the user picked, read and recognised; `null` when the picker was dismissed. */
   async pick(): Promise<LibrarySource | null> {
     const picked: SourceFile[] = await this.documents.pick({ multiple: true });
-    return picked.length === 0 ? null : readLibrary(picked, this.parseHtml);
+    return picked.length === 0 ? null : readLibrary(picked, this.parseHtml, sliceEvery());
   }
 
   openBackup(source: Extract<LibrarySource, { kind: 'backup' }>, password: string): Promise<OpenedBackup> {

@@ -9,6 +9,7 @@ import { openWasmDriver } from '../data/db/wasm-sql-driver';
 import {
   ArticleRepository,
   BulkActions,
+  FeedRepository,
   ItemRepository,
   ReminderRepository,
   TagManager,
@@ -98,6 +99,7 @@ export const databaseProvider = atom((get) => {
 export const itemRepositoryProvider = atom((get) => new ItemRepository(get(databaseProvider)));
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
+export const feedRepositoryProvider = atom((get) => new FeedRepository(get(databaseProvider)));
 export const tagManagerProvider = atom((get) => new TagManager(get(databaseProvider)));
 export const articleRepositoryProvider = atom((get) => new ArticleRepository(get(databaseProvider)));
 
