@@ -9,6 +9,7 @@ import { openWasmDriver } from '../data/db/wasm-sql-driver';
 import {
   ArticleRepository,
   BulkActions,
+  FeedRepository,
   ItemRepository,
   ReminderRepository,
   TagManager,
@@ -98,6 +99,7 @@ export const databaseProvider = atom((get) => {
 export const itemRepositoryProvider = atom((get) => new ItemRepository(get(databaseProvider)));
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
+export const feedRepositoryProvider = atom((get) => new FeedRepository(get(databaseProvider)));
 export const tagManagerProvider = atom((get) => new TagManager(get(databaseProvider)));
 export const articleRepositoryProvider = atom((get) => new ArticleRepository(get(databaseProvider)));
 
@@ -151,7 +153,12 @@ export const captureServiceProvider = atom((get) => {
   return capture;
 });
 export const askServiceProvider = atom(
-  (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
+  (get) =>
+    new AskService(
+      get(itemRepositoryProvider),
+      new HttpAskApi(get(httpClientProvider)),
+      get(articleRepositoryProvider),
+    ),
 );
 export const transcribeApiProvider = atom(
   (get) => new HttpTranscribeApi(get(httpClientProvider), config(get).platform.files),
@@ -254,6 +261,7 @@ export const libraryTransferProvider = atom((get) => {
     documents,
     new LumaroCrypto(),
     get(captureServiceProvider),
+    get(articleFetcherProvider),
   );
 });
 

@@ -7,6 +7,7 @@ import { ItemCard } from '../item-card';
 /** A feed card that archives on a rightward swipe and trashes on a leftward one; a partner's refuses. */
 export function SwipeableCard({
   item,
+  latestNote,
   onOpen,
   onLongPress,
   onArchive,
@@ -14,13 +15,14 @@ export function SwipeableCard({
   onRefused,
 }: {
   item: Item;
+  latestNote: Item | null;
   onOpen: () => void;
   onLongPress: () => void;
   onArchive: () => void;
   onTrash: () => void;
   onRefused: () => void;
 }) {
-  const card = <ItemCard item={item} onOpen={onOpen} onLongPress={onLongPress} />;
+  const card = <ItemCard item={item} latestNote={latestNote} onOpen={onOpen} onLongPress={onLongPress} />;
   if (!item.ownedByMe) return <RefusedSwipe onAttempt={onRefused}>{card}</RefusedSwipe>;
   return (
     <IonItemSliding className="feed-sliding">

@@ -15,7 +15,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
-import type { ReminderWithItem } from '../../data/repositories';
+import type { FeedEntry, ReminderWithItem } from '../../data/repositories';
 import {
   isRecentlyHandled,
   suggestFromClipboard,
@@ -40,19 +40,14 @@ import { ActiveFilters, TypeChips } from './filter-chips';
 import { PinnedList } from './pinned-list';
 import { SwipeableCard } from './swipeable-card';
 import { VirtualFeed } from './today-feed';
+import { useTodayFeed } from './use-today-feed';
 import { FilterSheet } from './today-filter-sheet';
 import { TodayHeader } from './today-header';
 import { ItemOptionsSheet, type ItemOption } from './today-item-options';
-import { isNarrowed, noFilters, type SavedWithin, type TodayFilters } from './today-model';
+import { feedFilterOf, isNarrowed, noFilters, type SavedWithin, type TodayFilters } from './today-model';
 import { buildTodayRows, type ClipState, type TodayRow } from './today-rows';
 import './today-screen.css';
-import {
-  activeItemsProvider,
-  partnerValue,
-  pendingRemindersValue,
-  prefsValue,
-  screenServices,
-} from '../common/screen-services';
+import { partnerValue, pendingRemindersValue, prefsValue, screenServices } from '../common/screen-services';
 
 const FOLLOW_UP_MS = 15_000;
 const CLIPBOARD_DELAY_MS = 400;
@@ -73,7 +68,6 @@ export function TodayScreen() {
   const router = useIonRouter();
   const services = useMemo(() => screenServices(store), [store]);
   const mounted = useMounted();
-  const items = useAtomValue(activeItemsProvider);
   const pending = useAtomValue(pendingRemindersValue);
   const prefs = useAtomValue(prefsValue);
   const partner = useAtomValue(partnerValue);
@@ -98,6 +92,9 @@ export function TodayScreen() {
   useCaptureShortcut(useCallback((startWith) => setCapture({ sharedText: null, startWith }), []));
 
   const loadedPrefs = prefs.state === 'hasData' ? prefs.data : null;
+  // The age cutoff is taken when the filters change, so the feed query stays the same between renders.
+  const feedFilter = useMemo(() => feedFilterOf(filters, new Date()), [filters]);
+  const feed = useTodayFeed(services.feeds(), feedFilter);
   const partnerState = partner.state === 'hasData' ? partner.data : null;
   const partnerEmail = partnerState?.isAccepted ? partnerState.partnerEmail : null;
 
@@ -269,11 +266,11 @@ export function TodayScreen() {
 
   const setTagFilter = async (tag: string | null) => {
     if (tag === null) {
-      setFilters((f) => ({ ...f, tag: null, tagItemIds: null }));
+      setFilters((f) => ({ ...f, tag: null, tagIds: null }));
       return;
     }
-    const ids = await services.tags().itemIdsWithTag(tag);
-    if (mounted.current) setFilters((f) => ({ ...f, tag, tagItemIds: ids }));
+    const ids = await services.tags().tagIdsNamed(tag);
+    if (mounted.current) setFilters((f) => ({ ...f, tag, tagIds: ids }));
   };
 
   const openFilterSheet = async () => {
@@ -289,12 +286,12 @@ export function TodayScreen() {
     }
   };
 
-  const reorderPinned = (pinned: Item[], event: ReorderEndCustomEvent) => {
+  const reorderPinned = (pinned: readonly FeedEntry[], event: ReorderEndCustomEvent) => {
     const { from, to } = event.detail;
     // Let the list snap back; the watched feed redraws in the new order once it is stored.
     event.detail.complete(false);
     if (from === to) return;
-    const ids = pinned.map((item) => item.id);
+    const ids = pinned.map((entry) => entry.item.id);
     const [moved] = ids.splice(from, 1);
     if (moved === undefined) return;
     ids.splice(to, 0, moved);
@@ -304,15 +301,16 @@ export function TodayScreen() {
   // ---- Rows ----------------------------------------------------------------------------------------
 
   const now = new Date();
-  const allItems = items.state === 'hasData' ? items.data : null;
+  const ready = feed.status === 'ready';
   const pendingReminders = pending.state === 'hasData' ? pending.data : NO_REMINDERS;
-  const isEmpty = allItems !== null && allItems.length === 0 && pendingReminders.length === 0;
+  const isEmpty = ready && feed.counts?.all === 0 && pendingReminders.length === 0;
 
   const rows = useMemo(
     (): TodayRow[] =>
-      allItems
+      ready
         ? buildTodayRows({
-            items: allItems,
+            entries: feed.entries,
+            unopened: feed.unopened,
             pendingReminders,
             followUp,
             clip,
@@ -323,7 +321,7 @@ export function TodayScreen() {
         : [],
     // `now` is read per render on purpose; the list is rebuilt whenever its inputs change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [allItems, pendingReminders, followUp, clip, filters, loadedPrefs],
+    [ready, feed.entries, feed.unopened, pendingReminders, followUp, clip, filters, loadedPrefs],
   );
 
   const header = (showFilter: boolean) => (
@@ -375,7 +373,7 @@ export function TodayScreen() {
       case 'chips':
         return (
           <TypeChips
-            items={allItems ?? []}
+            counts={feed.counts}
             selected={filters.type}
             onSelect={(type) => setFilters((f) => ({ ...f, type }))}
           />
@@ -414,42 +412,45 @@ export function TodayScreen() {
       case 'pinned':
         return (
           <PinnedList
-            items={row.items}
+            entries={row.entries}
             onOpen={(item) => openItem(item.id)}
             onLongPress={setOptionsFor}
-            onReorder={(event) => reorderPinned(row.items, event)}
+            onReorder={(event) => reorderPinned(row.entries, event)}
           />
         );
-      case 'item':
+      case 'item': {
+        const { item, latestNote } = row.entry;
         return (
           <SwipeableCard
-            item={row.item}
-            onOpen={() => openItem(row.item.id)}
-            onLongPress={() => setOptionsFor(row.item)}
-            onArchive={() => void archiveItem(row.item, true)}
-            onTrash={() => void moveToTrash(row.item)}
+            item={item}
+            latestNote={latestNote}
+            onOpen={() => openItem(item.id)}
+            onLongPress={() => setOptionsFor(item)}
+            onArchive={() => void archiveItem(item, true)}
+            onTrash={() => void moveToTrash(item)}
             onRefused={refusePartnerSwipe}
           />
         );
+      }
       case 'text':
         return <p className="feed-text">{row.text}</p>;
     }
   };
 
   let body: ReactNode;
-  if (items.state === 'loading') {
+  if (feed.status === 'loading') {
     body = (
       <div className="feed-centre">
         <IonSpinner aria-label="Loading" />
       </div>
     );
-  } else if (items.state === 'hasError') {
+  } else if (feed.status === 'error') {
     body = (
       <div className="feed-centre">
         <p className="feed-error">
           Something went wrong loading your items.
           <br />
-          {String(items.error)}
+          {String(feed.error)}
         </p>
       </div>
     );
@@ -465,7 +466,14 @@ export function TodayScreen() {
       </>
     );
   } else {
-    body = <VirtualFeed rows={rows} scrollElement={scrollElement} render={renderRow} />;
+    body = (
+      <VirtualFeed
+        rows={rows}
+        scrollElement={scrollElement}
+        render={renderRow}
+        onNearEnd={feed.hasMore ? feed.loadMore : undefined}
+      />
+    );
   }
 
   return (
