@@ -59,6 +59,15 @@ describe('creating', () => {
     }
     expect(new Set([parent.id, note.id, voice.id]).size).toBe(3);
   });
+
+  it('shares a note added under a shared item, and only then', async () => {
+    const shared = await items.createUrlItem('https://example.com/shared');
+    await items.setShared(shared.id, true);
+    const own = await items.createUrlItem('https://example.com/own');
+    expect((await items.createNote('for both', shared.id)).isShared).toBe(true);
+    expect((await items.createNote('for me', own.id)).isShared).toBe(false);
+    expect((await items.createNote('top level')).isShared).toBe(false);
+  });
 });
 
 describe('changing', () => {

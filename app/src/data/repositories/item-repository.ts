@@ -213,9 +213,12 @@ export class ItemRepository {
     }
   }
 
+  /** A note under a shared item is shared too, so the partner sees what was added to it. */
   async #insert(fields: ItemsCompanion & { type: ItemType }): Promise<Item> {
     const now = this.clock();
+    const parent = fields.parentId ? await this.getById(fields.parentId) : null;
     const companion = ItemsCompanion.insert({
+      isShared: parent?.isShared ?? false,
       ...fields,
       id: uuidv7(),
       createdAt: now,

@@ -22,7 +22,7 @@ import {
   type ClipSuggestion,
 } from '../../domain/clipboard-suggestion';
 import type { WeeklyDigest } from '../../domain/digest';
-import { defaultSnoozeConfig, Snooze } from '../../domain/snooze';
+import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
 import { CaptureSheet } from '../capture-sheet';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
 import { useMessages } from '../common/message-toast';
@@ -202,11 +202,7 @@ export function TodayScreen() {
   };
 
   const snoozeReminder = async (reminderId: string) => {
-    const until = Snooze.until(
-      'tomorrowMorning',
-      new Date(),
-      loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig,
-    );
+    const until = Snooze.until(todaySnooze, new Date(), loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig);
     services.track('reminder_snoozed');
     await services.reminders().snooze(reminderId, until);
   };
