@@ -23,6 +23,7 @@ export type TodayRow = FeedRow &
     | { kind: 'reminders'; which: 'overdue' | 'today'; reminders: ReminderWithItem[] }
     | { kind: 'section'; title: string; color?: string }
     | { kind: 'resurface'; item: Item }
+    | { kind: 'highlight'; highlight: Item }
     | { kind: 'pinned'; entries: readonly FeedEntry[] }
     | { kind: 'item'; entry: FeedEntry }
     | { kind: 'text'; text: string }
@@ -38,6 +39,8 @@ export interface TodayRowInputs {
   clip: ClipState | null;
   filters: TodayFilters;
   resurfacingMode: ResurfacingMode;
+  /** A highlight old enough to come back, if there is one. */
+  highlight?: Item | null;
   now: Date;
 }
 
@@ -69,8 +72,16 @@ export function buildTodayRows(input: TodayRowInputs): TodayRow[] {
         estimate: 60 + 70 * dueToday.length,
       });
     const resurfaced = resurfaceForMode(input.resurfacingMode, input.unopened, now);
-    if (resurfaced.length > 0) {
+    // A highlight comes back under the same rules as a save: old enough, not yet opened, and as often as the mode says.
+    const [highlight] = resurfaceForMode(
+      input.resurfacingMode,
+      input.highlight ? [input.highlight] : [],
+      now,
+    );
+    if (resurfaced.length > 0 || highlight) {
       list.push({ kind: 'section', key: 'resurface-header', title: 'Worth another look?', estimate: 44 });
+      if (highlight)
+        list.push({ kind: 'highlight', key: `highlight-${highlight.id}`, highlight, estimate: 110 });
       for (const item of resurfaced)
         list.push({ kind: 'resurface', key: `resurface-${item.id}`, item, estimate: 90 });
     }

@@ -22,18 +22,20 @@ import {
   type ClipSuggestion,
 } from '../../domain/clipboard-suggestion';
 import type { WeeklyDigest } from '../../domain/digest';
-import { defaultSnoozeConfig, Snooze } from '../../domain/snooze';
+import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
 import { CaptureSheet } from '../capture-sheet';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
 import { useMessages } from '../common/message-toast';
 import { SectionHeader } from '../common/section-header';
 import { useMounted } from '../common/use-mounted';
+import { useWatched } from '../common/use-watched';
 import { itemPath } from '../item-detail/item-path';
 import { ReminderSheet } from '../reminder-sheet';
 import { ClipboardCard } from './cards/clipboard-card';
 import { DigestSheet } from './cards/digest-sheet';
 import { FollowUpCard } from './cards/follow-up-card';
 import { ReminderSection } from './cards/reminder-section';
+import { HighlightCard } from './cards/highlight-card';
 import { ResurfaceCard } from './cards/resurface-card';
 import './cards/today-cards.css';
 import { ActiveFilters, TypeChips } from './filter-chips';
@@ -53,6 +55,8 @@ const FOLLOW_UP_MS = 15_000;
 const CLIPBOARD_DELAY_MS = 400;
 const PARTNER_REFUSAL = 'Shared by your partner — it leaves when they stop sharing.';
 const CAPTURE_FAB_ID = 'capture-fab';
+/** A highlight comes back once it is this old, like a save. */
+const HIGHLIGHT_AGE_MS = 14 * 86_400_000;
 
 interface ReminderTarget {
   item: Item;
@@ -99,6 +103,15 @@ export function TodayScreen() {
   const partnerEmail = partnerState?.isAccepted ? partnerState.partnerEmail : null;
 
   // ---- Operations ------------------------------------------------------------------------------
+
+  const openHighlight = (highlight: Item) => {
+    // Opened once, it leaves Today for the next one.
+    void services
+      .items()
+      .markOpened(highlight.id)
+      .catch(() => undefined);
+    if (highlight.parentId) router.push(`/item/${highlight.parentId}/read`);
+  };
 
   const openItem = (id: string) => {
     void services
@@ -189,11 +202,7 @@ export function TodayScreen() {
   };
 
   const snoozeReminder = async (reminderId: string) => {
-    const until = Snooze.until(
-      'tomorrowMorning',
-      new Date(),
-      loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig,
-    );
+    const until = Snooze.until(todaySnooze, new Date(), loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig);
     services.track('reminder_snoozed');
     await services.reminders().snooze(reminderId, until);
   };
@@ -305,6 +314,13 @@ export function TodayScreen() {
   const pendingReminders = pending.state === 'hasData' ? pending.data : NO_REMINDERS;
   const isEmpty = ready && feed.counts?.all === 0 && pendingReminders.length === 0;
 
+  const oldHighlight = useWatched(
+    (s) =>
+      screenServices(s)
+        .items()
+        .watchHighlightToResurface(new Date(Date.now() - HIGHLIGHT_AGE_MS)),
+    [],
+  );
   const rows = useMemo(
     (): TodayRow[] =>
       ready
@@ -316,12 +332,23 @@ export function TodayScreen() {
             clip,
             filters,
             resurfacingMode: loadedPrefs?.resurfacingMode ?? 'daily',
+            highlight: oldHighlight.state === 'hasData' ? oldHighlight.data : null,
             now,
           })
         : [],
     // `now` is read per render on purpose; the list is rebuilt whenever its inputs change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ready, feed.entries, feed.unopened, pendingReminders, followUp, clip, filters, loadedPrefs],
+    [
+      ready,
+      feed.entries,
+      feed.unopened,
+      pendingReminders,
+      followUp,
+      clip,
+      filters,
+      loadedPrefs,
+      oldHighlight,
+    ],
   );
 
   const header = (showFilter: boolean) => (
@@ -399,6 +426,10 @@ export function TodayScreen() {
         );
       case 'section':
         return <SectionHeader title={row.title} color={row.color} />;
+      case 'highlight':
+        return (
+          <HighlightCard highlight={row.highlight} now={now} onOpen={() => openHighlight(row.highlight)} />
+        );
       case 'resurface':
         return (
           <ResurfaceCard
