@@ -12,9 +12,11 @@ import {
   IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
+  bookmarkOutline,
   checkmarkCircle,
   ellipseOutline,
   link,
@@ -27,6 +29,16 @@ import type { Item, ItemType } from '../data/db/records';
 import type { SearchCursor } from '../data/repositories';
 import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
+import { IconButton } from './common/icon-button';
+import { NameSearchAlert, SavedSearchChips } from './saved-searches/saved-search-chips';
+import {
+  searchTypeOf,
+  suggestedName,
+  todayTypeOf,
+  type SavedSearch,
+  type SavedSearchFields,
+} from './saved-searches/saved-search-model';
+import { pendingSavedSearchAtom, useSavedSearches } from './saved-searches/use-saved-searches';
 import { SortSelect, useListSort } from './common/list-sort';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
@@ -181,6 +193,34 @@ export function SearchScreen() {
     run(query, filter);
   });
 
+  const [naming, setNaming] = useState(false);
+  const saved = useSavedSearches();
+  const currentFields = (): SavedSearchFields => ({
+    query,
+    type: todayTypeOf(filter),
+    tag: null,
+    savedWithin: 'any',
+  });
+  const searchFor = (entry: SavedSearch) => {
+    const type = searchTypeOf(entry.type);
+    setQuery(entry.query);
+    setFilter(type);
+    run(entry.query, type);
+  };
+  // A saved search of filters only belongs to Today's feed; one with text is searched here.
+  const applySaved = (entry: SavedSearch) => {
+    if (entry.query !== '') return searchFor(entry);
+    store.set(pendingSavedSearchAtom, entry);
+    router.goBack();
+  };
+  // Today hands over a saved search with text by opening this page.
+  useIonViewWillEnter(() => {
+    const pending = store.get(pendingSavedSearchAtom);
+    if (pending === null || pending.query === '') return;
+    store.set(pendingSavedSearchAtom, null);
+    searchFor(pending);
+  });
+
   const open = (item: Item, trimmed: string) => {
     void services
       .items()
@@ -204,11 +244,14 @@ export function SearchScreen() {
               <IonBackButton defaultHref="/" />
             </IonButtons>
             <IonTitle>Search</IonTitle>
-            {results.length > 0 && searchedFor !== null && (
-              <IonButtons slot="end">
+            <IonButtons slot="end">
+              {query.trim() !== '' && (
+                <IconButton icon={bookmarkOutline} label="Save search" onClick={() => setNaming(true)} />
+              )}
+              {results.length > 0 && searchedFor !== null && (
                 <IonButton onClick={() => selection.start()}>Select</IonButton>
-              </IonButtons>
-            )}
+              )}
+            </IonButtons>
           </IonToolbar>
         )}
       </IonHeader>
@@ -233,6 +276,7 @@ export function SearchScreen() {
             }}
           />
         </div>
+        <SavedSearchChips saved={saved} onApply={applySaved} />
         <div className="search-chips" role="radiogroup" aria-label="Type">
           {searchFilters.map((choice) => (
             <IonChip
@@ -300,6 +344,16 @@ export function SearchScreen() {
           onRun={(action) => void runBulk(selection.ordered, action)}
         />
       )}
+      <NameSearchAlert
+        isOpen={naming}
+        header="Save search"
+        initialName={suggestedName(currentFields())}
+        onSave={(name) => {
+          saved.add(name, currentFields());
+          messages.show({ text: `Saved “${name}”`, durationMs: 3000 });
+        }}
+        onClose={() => setNaming(false)}
+      />
       {messages.element}
     </IonPage>
   );
