@@ -59,7 +59,7 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
     // Signing out keeps the items on this phone.
     await openTab(page, 'Settings');
     await shownPage(page, 'settings-screen').getByText(email).click();
-    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sign out' }).click();
+    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sign out', exact: true }).click();
     await shownPage(page, 'account-screen').getByRole('button', { name: 'Create account' }).waitFor();
     await page.goBack();
     await openTab(page, 'Home');

@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { configFromEnv } from './config.js';
+import { openDatabase } from './db/database.js';
 import { startTestServer, type TestServer } from './test-support/test-server.js';
 
 describe('web app, CORS and unknown paths', () => {
@@ -116,6 +118,8 @@ describe('configFromEnv', () => {
       TRUST_PROXY: 'true',
       MEDIA_MAX_MB: '5',
       AUTH_RATE_LIMIT: '0',
+      SQLITE_SYNCHRONOUS: 'Normal',
+      SYNC_PAGE_MB: '2',
     });
     expect(config).toMatchObject({
       host: '127.0.0.1',
@@ -126,14 +130,36 @@ describe('configFromEnv', () => {
       mediaMaxBytes: 5 * 1024 * 1024,
       authRateLimit: 0,
       databaseUrl: '',
+      sqliteSynchronous: 'normal',
+      syncPageBytes: 2 * 1024 * 1024,
     });
+    expect(configFromEnv({})).toMatchObject({ sqliteSynchronous: 'full', syncPageBytes: 8 * 1024 * 1024 });
   });
 
   it.each([
     ['PORT', 'eighty'],
     ['AUTH_RATE_LIMIT', '-1'],
     ['PASSWORD_HASH_COST', '4'],
+    ['SQLITE_SYNCHRONOUS', 'off'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the embedded database', () => {
+  it.each([
+    [undefined, 2],
+    ['full', 2],
+    ['normal', 1],
+  ] as const)('with sqliteSynchronous %s syncs at level %i', async (setting, level) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumaro-sync-level-'));
+    const db = openDatabase({ databaseUrl: '', dataDir, ...(setting ? { sqliteSynchronous: setting } : {}) });
+    try {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+      expect(rows[0]?.synchronous).toBe(level);
+    } finally {
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,6 +8,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A PostgreSQL connection string; empty selects the embedded SQLite database. */
   databaseUrl: string;
+  /** How the embedded SQLite database syncs its log: "full" keeps every acknowledged push through a power cut. */
+  sqliteSynchronous: 'full' | 'normal';
   /** The built web app served at "/"; absent or missing on disk serves the API only. */
   webDir: string | null;
   corsOrigins: string[];
@@ -73,6 +75,7 @@ export function defaultConfig(): ServerConfig {
     port: 8080,
     dataDir: path.resolve('data'),
     databaseUrl: '',
+    sqliteSynchronous: 'full',
     webDir: null,
     corsOrigins: [],
     trustProxy: false,
@@ -126,6 +129,13 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     }
     return value;
   };
+  const choice = <T extends string>(name: string, options: readonly T[], fallback: T): T => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return fallback;
+    if (!options.includes(raw as T))
+      throw new Error(`${name} must be one of ${options.join(', ')}, got "${raw}"`);
+    return raw as T;
+  };
   const flag = (name: string) => ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
   const list = (name: string) =>
     (env[name] ?? '')
@@ -138,6 +148,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     port: int('PORT', base.port, 0),
     dataDir: path.resolve(text('DATA_DIR', base.dataDir)),
     databaseUrl: text('DATABASE_URL', ''),
+    sqliteSynchronous: choice('SQLITE_SYNCHRONOUS', ['full', 'normal'], base.sqliteSynchronous),
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : path.resolve('app/dist'),
     corsOrigins: list('CORS_ORIGINS'),
     trustProxy: flag('TRUST_PROXY'),

@@ -10,18 +10,31 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonAlert,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { logOutOutline, shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
+import {
+  keyOutline,
+  logOutOutline,
+  phonePortraitOutline,
+  shieldCheckmarkOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import type { AuthPhase } from '../core/auth/auth-service';
 import type { Session } from '../core/auth/session';
 import { sessionNotifierProvider, sessionProvider, syncSchedulerProvider } from '../app/providers';
 import type { SyncOutcome } from '../app/sync-scheduler';
+import { PasswordDialog } from './account-dialogs';
 import { BreakableText } from './breakable-text';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
-import { isSignInFormValid, signInFailureMessage } from './settings/settings-model';
+import {
+  accountChangeFailureMessage,
+  isSignInFormValid,
+  signInFailureMessage,
+} from './settings/settings-model';
 import './settings/settings.css';
 
 const phaseTexts: Readonly<Record<AuthPhase, string>> = {
@@ -29,7 +42,7 @@ const phaseTexts: Readonly<Record<AuthPhase, string>> = {
   'contacting-server': 'Contacting the server…',
 };
 
-/** Registration, sign-in, "Sync now" and sign-out. */
+/** Registration, sign-in, "Sync now", sign-out, and the changes to the account itself. */
 export function AccountScreen() {
   const state = useAtomValue(sessionProvider);
   return (
@@ -182,7 +195,93 @@ function SignedIn({ session }: { session: Session }) {
       <p className="account-help">
         Signing out keeps your items on this phone. Your password unlocks them again on any device.
       </p>
+      <AccountManagement onDone={(text) => messages.show({ text, durationMs: 4000 })} />
       {messages.element}
+    </div>
+  );
+}
+
+const MIN_PASSWORD_LENGTH = 8;
+
+/** "Change password", "Sign out of other devices" and "Delete account", each confirmed first. */
+function AccountManagement({ onDone }: { onDone: (text: string) => void }) {
+  const store = useStore();
+  const [presentAlert] = useIonAlert();
+  const [dialog, setDialog] = useState<'password' | 'delete' | null>(null);
+  const notifier = () => store.get(sessionNotifierProvider);
+  /** Runs an account change; resolves to the sentence for its failure, or null. */
+  const attempt = async (change: () => Promise<void>, done: string | null) => {
+    try {
+      await change();
+      if (done) onDone(done);
+      return null;
+    } catch (error) {
+      return accountChangeFailureMessage(error);
+    }
+  };
+
+  const confirmSignOutOthers = () =>
+    void presentAlert({
+      cssClass: 'lumaro-alert',
+      header: 'Sign out of other devices?',
+      message: 'Every other phone or browser signed in to this account will need your password again.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Sign out',
+          handler: () => {
+            void attempt(() => notifier().signOutOtherDevices(), 'Other devices are signed out.').then(
+              (problem) => problem && onDone(problem),
+            );
+          },
+        },
+      ],
+    });
+
+  return (
+    <div className="account-manage">
+      <IonButton expand="block" fill="clear" onClick={() => setDialog('password')}>
+        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+        Change password
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={confirmSignOutOthers}>
+        <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+        Sign out of other devices
+      </IonButton>
+      <IonButton expand="block" fill="clear" color="danger" onClick={() => setDialog('delete')}>
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+        Delete account
+      </IonButton>
+      <PasswordDialog
+        isOpen={dialog === 'password'}
+        title="Change password"
+        explanation="Your items stay readable: only the key that unlocks them is sealed again. Other devices are signed out and need the new password."
+        fields={[
+          { name: 'current', label: 'Current password', autocomplete: 'current-password' },
+          { name: 'next', label: 'New password', autocomplete: 'new-password' },
+        ]}
+        confirmLabel="Change password"
+        isValid={(values) =>
+          (values.current ?? '') !== '' && (values.next ?? '').length >= MIN_PASSWORD_LENGTH
+        }
+        onConfirm={(values) =>
+          attempt(
+            () => notifier().changePassword(values.current ?? '', values.next ?? ''),
+            'Password changed. Other devices are signed out.',
+          )
+        }
+        onClose={() => setDialog(null)}
+      />
+      <PasswordDialog
+        isOpen={dialog === 'delete'}
+        title="Delete account?"
+        explanation="This deletes your account and everything synced to the server, for good. Your items stay on this phone, signed out."
+        fields={[{ name: 'password', label: 'Password', autocomplete: 'current-password' }]}
+        confirmLabel="Delete account"
+        isValid={(values) => (values.password ?? '') !== ''}
+        onConfirm={(values) => attempt(() => notifier().deleteAccount(values.password ?? ''), null)}
+        onClose={() => setDialog(null)}
+      />
     </div>
   );
 }

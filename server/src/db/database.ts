@@ -3,6 +3,7 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import type { ServerConfig } from '../config.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -11,7 +12,9 @@ export type Db = Kysely<Database>;
 export const SQLITE_FILE_NAME = 'lumaro-server.sqlite';
 
 /** Opens PostgreSQL when a connection string is given, else the SQLite file in the data folder. */
-export function openDatabase(options: { databaseUrl: string; dataDir: string }): Db {
+export function openDatabase(
+  options: Pick<ServerConfig, 'databaseUrl' | 'dataDir'> & Partial<Pick<ServerConfig, 'sqliteSynchronous'>>,
+): Db {
   if (options.databaseUrl) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
@@ -20,7 +23,8 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(options.dataDir, SQLITE_FILE_NAME));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL syncs the log on every commit, so a push the server has acknowledged survives a power cut.
+  sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -1,4 +1,4 @@
-/** The three account calls to the server. */
+/** The account calls to the server. */
 import { KdfParams } from '../crypto/kdf-params';
 import type { HttpClient } from '../http';
 import { HttpError, envelopeData } from '../http';
@@ -16,10 +16,25 @@ export interface RegisterRequest {
   mkWrappedPw: string;
 }
 
+/** A new password: the key it derives, its parameters, and the same master key sealed under it. */
+export interface PasswordChange {
+  currentAuthKeyBase64: string;
+  newAuthKeyBase64: string;
+  kdfParams: KdfParams;
+  mkWrappedPw: string;
+}
+
 export interface AuthApi {
   prelogin(email: string): Promise<KdfParams>;
   register(request: RegisterRequest): Promise<AuthResult>;
   login(email: string, authKeyBase64: string): Promise<AuthResult>;
+  /** Ends the session whose token the client sends. */
+  logout(): Promise<void>;
+  /** Ends every session of the account but the calling one. */
+  logoutOthers(): Promise<void>;
+  /** Ends every other session too. */
+  changePassword(change: PasswordChange): Promise<void>;
+  deleteAccount(authKeyBase64: string): Promise<void>;
 }
 
 export class HttpAuthApi implements AuthApi {
@@ -50,6 +65,27 @@ export class HttpAuthApi implements AuthApi {
       token: requireText(data.token, 'token'),
       mkWrappedPw: optionalText(keys.mk_wrapped_pw, 'keys.mk_wrapped_pw'),
     };
+  }
+
+  async logout(): Promise<void> {
+    await this.client.post('/auth/logout');
+  }
+
+  async logoutOthers(): Promise<void> {
+    await this.client.post('/auth/logout-others');
+  }
+
+  async changePassword(change: PasswordChange): Promise<void> {
+    await this.call('/auth/password', {
+      auth_key: change.currentAuthKeyBase64,
+      new_auth_key: change.newAuthKeyBase64,
+      kdf_params: change.kdfParams.toJson(),
+      mk_wrapped_pw: change.mkWrappedPw,
+    });
+  }
+
+  async deleteAccount(authKeyBase64: string): Promise<void> {
+    await this.client.delete('/account', { body: { auth_key: authKeyBase64 } });
   }
 
   private async call(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {

@@ -93,8 +93,48 @@ export class AuthService {
     return { email, token, masterKey };
   }
 
-  /** Removes only the session; items and sync cursors stay in the local database. */
+  /**
+   * Re-seals the master key under a new password: the items' keys stay as they are, so everything stays
+   * readable. The server checks the current password and ends every other session.
+   */
+  async changePassword(session: Session, currentPassword: string, newPassword: string): Promise<void> {
+    const current = await this.authKeyOf(session.email, currentPassword);
+    const kdfParams = KdfParams.defaults;
+    const crypto = this.createCrypto(kdfParams);
+    const next = await crypto.deriveFromPassword(session.email, newPassword);
+    await this.api.changePassword({
+      currentAuthKeyBase64: current,
+      newAuthKeyBase64: next.authKeyBase64,
+      kdfParams,
+      mkWrappedPw: await crypto.seal(session.masterKey, next.encKey),
+    });
+  }
+
+  signOutOtherDevices(): Promise<void> {
+    return this.api.logoutOthers();
+  }
+
+  /** Deletes the account on the server once the password is confirmed, then signs out here; local items stay. */
+  async deleteAccount(session: Session, password: string): Promise<void> {
+    await this.api.deleteAccount(await this.authKeyOf(session.email, password));
+    await this.forget();
+  }
+
+  /**
+   * Ends the session on the server when it can be reached, and always here: a phone without a connection
+   * must still be able to sign out. Items and sync cursors stay in the local database.
+   */
   async signOut(): Promise<void> {
+    await this.api.logout().catch(() => undefined);
+    await this.forget();
+  }
+
+  private async authKeyOf(email: string, password: string): Promise<string> {
+    const crypto = this.createCrypto(await this.api.prelogin(email));
+    return (await crypto.deriveFromPassword(email, password)).authKeyBase64;
+  }
+
+  private async forget(): Promise<void> {
     await this.store.delete(SESSION_EMAIL_KEY);
     await this.store.delete(SESSION_TOKEN_KEY);
     await this.store.delete(SESSION_MK_KEY);

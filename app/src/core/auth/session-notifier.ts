@@ -56,6 +56,28 @@ export class SessionNotifier {
     }, this.current);
   }
 
+  /** Rejects when the current password is wrong or the server cannot be reached; the session stays. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.auth.changePassword(this.requireSession(), currentPassword, newPassword);
+  }
+
+  signOutOtherDevices(): Promise<void> {
+    return this.auth.signOutOtherDevices();
+  }
+
+  /** Signs out once the server deleted the account; a failure rejects and leaves the session as it was. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.auth.deleteAccount(this.requireSession(), password);
+    this.ticket += 1;
+    this.set({ status: 'data', session: null });
+  }
+
+  private requireSession(): Session {
+    const session = this.session;
+    if (!session) throw new Error('Not signed in');
+    return session;
+  }
+
   private async run(
     operation: (onProgress: (phase: AuthPhase) => void) => Promise<Session | null>,
     initial: SessionState = { status: 'loading' },

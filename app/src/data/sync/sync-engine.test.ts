@@ -211,6 +211,66 @@ describe('SyncEngine push', () => {
   });
 });
 
+describe('SyncEngine and its own pushes coming back', () => {
+  const openSent = (sent: Json) =>
+    crypto.decryptJson(
+      { dekWrapped: sent.dek_wrapped as string, ciphertext: sent.ciphertext as string },
+      masterKey,
+    );
+
+  it('keeps an edit made while its push was on the wire, copies nothing, and sends it next', async () => {
+    const item = await insertItem(db, { type: 'voice', body: 'memo' });
+    script.push = async (body) => {
+      // The transcript lands and the item is pinned while the request is out; the pull that
+      // follows brings the echo of what was accepted.
+      await editItem(db, item.id, { transcript: 'hello there', isPinned: true });
+      script.pages = [page({ items: body.items })];
+      return accepting(body);
+    };
+    await engine.sync(masterKey);
+
+    expect(await getItem(db, item.id)).toMatchObject({
+      transcript: 'hello there',
+      isPinned: true,
+      version: 2,
+      syncedVersion: 1,
+    });
+    expect(await childrenOf(db, item.id)).toEqual([]);
+
+    script.push = accepting;
+    await engine.sync(masterKey);
+    const resent = (pushes().at(-1)!.json as { items: Json[] }).items[0]!;
+    expect(resent).toMatchObject({ id: item.id, version: 2 });
+    expect(await openSent(resent)).toMatchObject({ transcript: 'hello there', is_pinned: true });
+  });
+
+  it('takes the refusal of a retried push whose first answer was lost as its own write', async () => {
+    const item = await insertItem(db, { body: 'written once' });
+    const reminder = await insertReminder(db, item.id);
+    let stored: { items: Json[]; reminders: Json[] } | undefined;
+    script.push = (body) => {
+      stored = body;
+      return { status: 502 };
+    };
+    await expect(engine.sync(masterKey)).rejects.toThrow(/502/);
+
+    script.push = async () => {
+      // Edits made while the retry is out stay, and go with the next push.
+      await editItem(db, item.id, { body: 'written twice' });
+      await editReminder(db, reminder.id, { status: 'done' });
+      return { accepted: { items: [], reminders: [] }, conflicts: stored };
+    };
+    await engine.sync(masterKey);
+    expect(await getItem(db, item.id)).toMatchObject({ body: 'written twice', version: 2, syncedVersion: 1 });
+    expect(await getReminder(db, reminder.id)).toMatchObject({
+      status: 'done',
+      version: 2,
+      syncedVersion: 1,
+    });
+    expect(await childrenOf(db, item.id)).toEqual([]);
+  });
+});
+
 describe('SyncEngine applying server items', () => {
   it('inserts a new item with its tags and the defaults for local-only columns', async () => {
     const remote = await remoteItem(

@@ -72,13 +72,19 @@ export class SyncEngine {
     ).map(reminderFromRow);
     if (items.length === 0 && reminders.length === 0) return false;
 
-    const remoteItems = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) =>
-      this.toRemoteItem(item, masterKey),
-    );
-    const result = await this.api.push(remoteItems, reminders.map(toRemoteReminder));
+    const sealed = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) => this.seal(item, masterKey));
+    const remoteItems = sealed.map((entry) => entry.remote);
+    const remoteReminders = reminders.map(toRemoteReminder);
+    const result = await this.api.push(remoteItems, remoteReminders);
 
-    const accepted = new Set(result.acceptedItemIds);
-    const acceptedReminders = new Set(result.acceptedReminderIds);
+    const ownItems = await this.ownWrites(sealed, result.conflictItems, masterKey);
+    const ownReminders = new Set(
+      result.conflictReminders
+        .filter((stored) => remoteReminders.some((sent) => sameReminder(sent, stored)))
+        .map((stored) => stored.id),
+    );
+    const accepted = new Set([...result.acceptedItemIds, ...ownItems]);
+    const acceptedReminders = new Set([...result.acceptedReminderIds, ...ownReminders]);
     await this.db.transaction(async (trx) => {
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
       for (const item of remoteItems.filter((sent) => accepted.has(sent.id))) {
@@ -97,9 +103,38 @@ export class SyncEngine {
       }
     });
 
-    await this.applyItems(result.conflictItems, masterKey);
-    await this.applyReminders(result.conflictReminders);
+    await this.applyItems(
+      result.conflictItems.filter((stored) => !ownItems.has(stored.id)),
+      masterKey,
+    );
+    await this.applyReminders(result.conflictReminders.filter((stored) => !ownReminders.has(stored.id)));
     return true;
+  }
+
+  /**
+   * The refused items that are this device's own earlier write of the same version: a retry whose
+   * first answer was lost meets it on the server. They count as accepted, not as conflicts.
+   */
+  private async ownWrites(
+    sent: readonly SealedItem[],
+    refused: readonly RemoteItem[],
+    masterKey: Uint8Array,
+  ): Promise<Set<string>> {
+    const sentById = new Map(sent.map((entry) => [entry.remote.id, entry]));
+    const sameVersion = refused.filter(
+      (stored) => sentById.get(stored.id)?.remote.version === stored.version,
+    );
+    const opened = await settleConcurrent(sameVersion, CRYPTO_CONCURRENCY, (stored) =>
+      this.crypto.decryptJson(stored, masterKey),
+    );
+    return new Set(
+      sameVersion
+        .filter((stored, index) => {
+          const result = opened[index];
+          return result?.ok && JSON.stringify(result.value) === sentById.get(stored.id)?.payloadJson;
+        })
+        .map((stored) => stored.id),
+    );
   }
 
   /**
@@ -125,22 +160,25 @@ export class SyncEngine {
     }
   }
 
-  private async toRemoteItem(item: Item, masterKey: Uint8Array): Promise<RemoteItem> {
-    const payload: ItemPayload = {
+  private async seal(item: Item, masterKey: Uint8Array): Promise<SealedItem> {
+    const payload = writeItemPayload({
       ...item,
       tags: await tagNames(this.tags, item.id),
       article: item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null,
-    };
-    const sealed = await this.crypto.encryptJson(writeItemPayload(payload), masterKey);
+    });
+    const sealed = await this.crypto.encryptJson(payload, masterKey);
     return {
-      id: item.id,
-      type: item.type,
-      parentId: item.parentId,
-      version: item.version,
-      dekWrapped: sealed.dekWrapped,
-      ciphertext: sealed.ciphertext,
-      createdAt: item.createdAt,
-      deletedAt: item.deletedAt,
+      payloadJson: JSON.stringify(payload),
+      remote: {
+        id: item.id,
+        type: item.type,
+        parentId: item.parentId,
+        version: item.version,
+        dekWrapped: sealed.dekWrapped,
+        ciphertext: sealed.ciphertext,
+        createdAt: item.createdAt,
+        deletedAt: item.deletedAt,
+      },
     };
   }
 
@@ -198,10 +236,19 @@ export class SyncEngine {
     return waiting;
   }
 
-  /** Reminders take the server's copy unconditionally; local unsynced changes are overwritten. */
+  /**
+   * A newer server copy of a reminder wins over local unsynced changes. A version already confirmed
+   * here (the echo of this device's own push) changes nothing, so an edit made since stays.
+   */
   private async applyReminder(remote: RemoteReminder): Promise<boolean> {
     return this.db.transaction(async (trx) => {
       if (!(await findItem(trx, remote.itemId))) return false;
+      const local = await trx.kysely
+        .selectFrom('reminders')
+        .select('synced_version')
+        .where('id', '=', remote.id)
+        .executeTakeFirst();
+      if (local && remote.version <= local.synced_version) return true;
       const now = new Date();
       const row = {
         itemId: remote.itemId,
@@ -225,6 +272,12 @@ export class SyncEngine {
   }
 }
 
+/** An item as pushed, with the payload it seals (to recognise the server's copy of it). */
+interface SealedItem {
+  remote: RemoteItem;
+  payloadJson: string;
+}
+
 type Versions = Pick<Item, 'version' | 'syncedVersion'>;
 
 /**
@@ -233,6 +286,10 @@ type Versions = Pick<Item, 'version' | 'syncedVersion'>;
  */
 function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
   return local !== undefined && remote.version <= local.syncedVersion;
+}
+
+function sameReminder(sent: RemoteReminder, stored: RemoteReminder): boolean {
+  return sent.id === stored.id && JSON.stringify(sent) === JSON.stringify(stored);
 }
 
 async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<Map<string, Versions>> {

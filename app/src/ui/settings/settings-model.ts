@@ -19,6 +19,14 @@ export function signInFailureMessage(error: unknown): string {
   return 'Something went wrong. Check your connection and try again.';
 }
 
+/** The sentence for a failed password change, sign-out of other devices or account deletion. */
+export function accountChangeFailureMessage(error: unknown): string {
+  const text = describeFailure(error);
+  if (text.includes('403')) return 'That password is not correct.';
+  if (text.includes('429')) return 'Too many attempts — wait a minute and try again.';
+  return 'Couldn’t reach the server — try again.';
+}
+
 export function partnerFailureMessage(error: unknown): string {
   const text = describeFailure(error);
   if (text.includes('409')) return 'One of you already has a partner or pending invite.';
