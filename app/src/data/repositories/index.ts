@@ -8,3 +8,6 @@ export { TagManager, type TagUsage, type MergePreview, type RenameResult } from 
 export { BulkActions, type BulkAction, type BulkResult, type BulkUndo } from './bulk-actions';
 export { searchPageSize, type SearchCursor, type SearchPage } from './item-search';
 export { ArticleRepository, articleOf } from './article-repository';
+export { FeedRepository } from './feed-repository';
+export { wholeFeed, type FeedCounts, type FeedEntry, type FeedFilter } from './feed-query';
+export { feedWindowSize, type FeedState, type PagedFeed } from './paged-feed';

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../db/app-database';
 import { insertColumns, updateColumns } from '../db/database-schema';
 import { itemFromRow, reminderFromRow, RemindersCompanion, type Reminder } from '../db/records';
-import { itemsTable } from '../db/schema';
+import { prefixedItemColumns, prefixedItemRow } from '../db/joined-item';
 import type { SqlRow } from '../db/sql-values';
 import type { WatchedQuery } from '../db/watched-query';
 import { Recurrence } from '../../domain/recurrence';
@@ -17,7 +17,7 @@ const doneListLimit = 50;
 const itemPrefix = 'item__';
 const joinedSelect =
   'SELECT r.*, ' +
-  itemsTable.columns.map((c) => `i.${c.name} AS ${itemPrefix}${c.name}`).join(', ') +
+  prefixedItemColumns('i', itemPrefix) +
   ' FROM reminders r INNER JOIN items i ON i.id = r.item_id' +
   ' WHERE r.deleted_at IS NULL AND i.deleted_at IS NULL';
 
@@ -25,7 +25,7 @@ const pendingSelect = `${joinedSelect} AND r.status IN ('active', 'snoozed') ORD
 const doneSelect = `${joinedSelect} AND r.status = 'done' ORDER BY r.updated_at DESC LIMIT ${doneListLimit}`;
 
 function itemOfJoinedRow(row: SqlRow): SqlRow {
-  return Object.fromEntries(itemsTable.columns.map((c) => [c.name, row[itemPrefix + c.name]]));
+  return prefixedItemRow(row, itemPrefix);
 }
 
 /** Reminders of items and their moves between active, snoozed, done and cancelled. */
