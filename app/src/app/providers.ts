@@ -43,7 +43,6 @@ import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
-import { BulkEdits } from './bulk-edits';
 import { ObservedValue } from './observed-value';
 import { StorageProtection } from './storage-protection';
 
@@ -283,19 +282,8 @@ export const appRuntimeProvider = atom((get) => {
   });
 });
 
-/** Bulk actions with their follow-ups; the session is read when a batch runs, not when this is made. */
-export const bulkEditsProvider = atom((get) => {
-  const notifications = get(notificationServiceProvider);
-  const sessions = get(sessionNotifierProvider);
-  const sharedSync = get(sharedSyncProvider);
-  return new BulkEdits(new BulkActions(get(databaseProvider)), {
-    reconcileNotifications: () => notifications.reconcile(),
-    syncShared: async () => {
-      const session = sessionOf(sessions.state);
-      if (session) await sharedSync.sync(session.masterKey);
-    },
-  });
-});
+/** Bulk actions; notifications and sync follow their committed writes like any other edit. */
+export const bulkActionsProvider = atom((get) => new BulkActions(get(databaseProvider)));
 
 // ---- Watched lists -----------------------------------------------------------------------------
 

@@ -344,16 +344,18 @@ export function SearchScreen() {
           onRun={(action) => void runBulk(selection.ordered, action)}
         />
       )}
-      <NameSearchAlert
-        isOpen={naming}
-        header="Save search"
-        initialName={suggestedName(currentFields())}
-        onSave={(name) => {
-          saved.add(name, currentFields());
-          messages.show({ text: `Saved “${name}”`, durationMs: 3000 });
-        }}
-        onClose={() => setNaming(false)}
-      />
+      {naming && (
+        <NameSearchAlert
+          isOpen
+          header="Save search"
+          initialName={suggestedName(currentFields())}
+          onSave={(name) => {
+            saved.add(name, currentFields());
+            messages.show({ text: `Saved “${name}”`, durationMs: 3000 });
+          }}
+          onClose={() => setNaming(false)}
+        />
+      )}
       {messages.element}
     </IonPage>
   );

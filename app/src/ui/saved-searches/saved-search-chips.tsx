@@ -1,6 +1,6 @@
 import { IonActionSheet, IonAlert, IonChip, IonIcon } from '@ionic/react';
 import { bookmarkOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePress } from '../common/use-press';
 import type { SavedSearch } from './saved-search-model';
 import type { SavedSearches } from './use-saved-searches';
@@ -50,7 +50,8 @@ export function SavedSearchChips({
 }) {
   const [managing, setManaging] = useState<SavedSearch | null>(null);
   const [renaming, setRenaming] = useState<SavedSearch | null>(null);
-  if (saved.list.length === 0 && renaming === null) return null;
+  const renameNext = useRef<SavedSearch | null>(null);
+  if (saved.list.length === 0) return null;
   const index = managing ? saved.list.findIndex((entry) => entry.id === managing.id) : -1;
   const act = (run: (entry: SavedSearch) => void) => () => {
     if (managing) run(managing);
@@ -65,29 +66,44 @@ export function SavedSearchChips({
           onManage={() => setManaging(entry)}
         />
       ))}
-      <IonActionSheet
-        isOpen={managing !== null}
-        header={managing?.name}
-        buttons={[
-          { text: 'Rename', handler: act(setRenaming) },
-          ...(index > 0 ? [{ text: 'Move earlier', handler: act((entry) => saved.move(entry.id, -1)) }] : []),
-          ...(index >= 0 && index < saved.list.length - 1
-            ? [{ text: 'Move later', handler: act((entry) => saved.move(entry.id, 1)) }]
-            : []),
-          { text: 'Remove', role: 'destructive', handler: act((entry) => saved.remove(entry.id)) },
-          { text: 'Cancel', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setManaging(null)}
-      />
-      <NameSearchAlert
-        isOpen={renaming !== null}
-        header="Rename saved search"
-        initialName={renaming?.name ?? ''}
-        onSave={(name) => {
-          if (renaming) saved.rename(renaming.id, name);
-        }}
-        onClose={() => setRenaming(null)}
-      />
+      {managing && (
+        <IonActionSheet
+          isOpen
+          header={managing.name}
+          buttons={[
+            {
+              text: 'Rename',
+              handler: () => {
+                renameNext.current = managing;
+              },
+            },
+            ...(index > 0
+              ? [{ text: 'Move earlier', handler: act((entry) => saved.move(entry.id, -1)) }]
+              : []),
+            ...(index >= 0 && index < saved.list.length - 1
+              ? [{ text: 'Move later', handler: act((entry) => saved.move(entry.id, 1)) }]
+              : []),
+            { text: 'Remove', role: 'destructive', handler: act((entry) => saved.remove(entry.id)) },
+            { text: 'Cancel', role: 'cancel' },
+          ]}
+          onDidDismiss={() => {
+            // The rename dialog opens once this sheet has gone: two overlays at once can leave the
+            // page hidden from screen readers.
+            setManaging(null);
+            setRenaming(renameNext.current);
+            renameNext.current = null;
+          }}
+        />
+      )}
+      {renaming && (
+        <NameSearchAlert
+          isOpen
+          header="Rename saved search"
+          initialName={renaming.name}
+          onSave={(name) => saved.rename(renaming.id, name)}
+          onClose={() => setRenaming(null)}
+        />
+      )}
     </div>
   );
 }

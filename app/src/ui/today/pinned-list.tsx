@@ -2,24 +2,37 @@ import { IonItem, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from
 import type { Item } from '../../data/db/records';
 import { ItemCard } from '../item-card';
 
-/** The pinned items in their chosen order, dragged by their handles to rearrange. */
+/**
+ * The pinned items in their chosen order, dragged by their handles to rearrange; in selection mode
+ * (`selectedIds` set) a tap chooses a card and nothing drags.
+ */
 export function PinnedList({
   items,
   onOpen,
   onLongPress,
   onReorder,
+  selectedIds,
+  onSelect,
 }: {
   items: Item[];
   onOpen: (item: Item) => void;
   onLongPress: (item: Item) => void;
   onReorder: (event: ReorderEndCustomEvent) => void;
+  selectedIds: ReadonlySet<string> | null;
+  onSelect: (item: Item, extend: boolean) => void;
 }) {
   return (
-    <IonReorderGroup disabled={false} onIonReorderEnd={onReorder}>
+    <IonReorderGroup disabled={selectedIds !== null} onIonReorderEnd={onReorder}>
       {items.map((item) => (
         <IonItem key={item.id} lines="none" className="feed-item pinned-item">
           <div className="feed-item-card">
-            <ItemCard item={item} onOpen={() => onOpen(item)} onLongPress={() => onLongPress(item)} />
+            <ItemCard
+              item={item}
+              onOpen={() => onOpen(item)}
+              onLongPress={() => onLongPress(item)}
+              selected={selectedIds === null ? undefined : selectedIds.has(item.id)}
+              onSelect={(extend) => onSelect(item, extend)}
+            />
           </div>
           <IonReorder slot="end" aria-label="Drag to reorder" />
         </IonItem>
