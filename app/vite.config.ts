@@ -1,12 +1,29 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // The service endpoint is fixed at build time; empty means the app talks to the origin that served it.
 export default defineConfig({
   plugins: [
     react(),
+    // The service worker (src/service-worker/sw.ts) gets the list of this build's files to keep for
+    // offline use. The web manifest is public/manifest.webmanifest; the app registers the worker itself.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
+        // The test pages and their entry scripts are not part of the app.
+        globIgnores: ['*-test.html', 'assets/*-test-*.js'],
+        // The SQLite WebAssembly and, until it is split, the main script are larger than the default limit.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     // Brotli and gzip copies beside each text file and the SQLite WebAssembly; the server picks one per request.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

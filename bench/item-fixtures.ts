@@ -1,6 +1,7 @@
 // Deterministic item rows for benchmarks: one person's saves at scale (notes, links, voice notes,
 // child notes, some archived, some trashed), ready to insert through any driver.
 import type { SqlValue } from '../app/src/data/db/sql-driver';
+import { normalizeNoteForMatch, normalizeUrlForMatch } from '../app/src/domain/url-normalize';
 
 const words = [
   'carrot',
@@ -49,6 +50,8 @@ const columns = [
   'created_at',
   'updated_at',
   'deleted_at',
+  'url_key',
+  'body_key',
 ] as const;
 
 export type GeneratedItem = Record<(typeof columns)[number], SqlValue>;
@@ -100,7 +103,13 @@ export function generateItems(count: number, seed = 1): GeneratedItem[] {
       created_at: created,
       updated_at: created + Math.floor(next() * 3600),
       deleted_at: next() < 0.05 ? created + 7200 : null,
+      url_key: null,
+      body_key: null,
     });
+    const item = items.at(-1)!;
+    // The normal forms the app stores beside every link and text.
+    if (typeof item.url === 'string') item.url_key = normalizeUrlForMatch(item.url);
+    if (typeof item.body === 'string') item.body_key = normalizeNoteForMatch(item.body);
   }
   return items;
 }

@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { openTab, shownPage } from './screens-journey-support';
@@ -7,6 +7,12 @@ import { WEDNESDAY_MORNING, longPress, noteRow, openApp, seedRows } from './toda
 const env = journeyEnvironment();
 
 const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
+
+/** Saves the name dialog and waits for it to close: the page behind is hidden from assistive tech until then. */
+async function saveName(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
 
 /** Types into the search field once the page has focused it, which it does when ready for typing. */
 async function typeSearch(search: Locator, text: string): Promise<void> {
@@ -163,7 +169,7 @@ test('a saved filter and a saved text search come back as chips after a restart;
     const name = page.getByRole('textbox', { name: 'Name' });
     await expect.poll(() => name.inputValue()).toBe('#travel');
     await name.fill('Trips');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await saveName(page);
     await page.getByText('Saved “Trips”').waitFor();
     await expect.poll(titles).toEqual(['Hostel in Porto', 'Ferry plan']);
 
@@ -171,7 +177,7 @@ test('a saved filter and a saved text search come back as chips after a restart;
     const search = shownPage(page, 'search-screen');
     await typeSearch(search, 'plan');
     await search.getByRole('button', { name: 'Save search' }).click();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await saveName(page);
     await page.getByText('Saved “plan”').waitFor();
 
     await page.goto(new URL('/', env.server.url).href);
@@ -198,7 +204,7 @@ test('a saved filter and a saved text search come back as chips after a restart;
     await longPress(page, searchChips.getByRole('button', { name: 'plan' }));
     await page.getByRole('button', { name: 'Rename' }).click();
     await page.getByRole('textbox', { name: 'Name' }).fill('Plans');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await saveName(page);
     await expect.poll(chipNames).toEqual(['Plans', 'Trips']);
     await longPress(page, searchChips.getByRole('button', { name: 'Trips' }));
     await page.getByRole('button', { name: 'Remove' }).click();

@@ -4,6 +4,7 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appPrefsProvider, createAppStore, databaseFailureProvider, type LumaroStore } from './app/providers';
 import { DatabaseInUseError } from './data/db/wasm-sql-driver';
+import { AppUpdateToast } from './ui/common/app-update-toast';
 import { applyAppearance } from './ui/common/appearance';
 import { setupLumaroUi } from './ui/common/setup-ui';
 import { HomeShell } from './ui/home-shell';
@@ -25,6 +26,7 @@ export function LumaroApp({ store }: { store?: LumaroStore }) {
         <DatabaseGuard>
           <Root />
         </DatabaseGuard>
+        <AppUpdateToast />
       </IonApp>
     </Provider>
   );

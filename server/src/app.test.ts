@@ -85,6 +85,23 @@ describe('web app, CORS and unknown paths', () => {
     }
   });
 
+  it('sends the security headers on pages, files, API answers and errors', async () => {
+    for (const [method, url] of [
+      ['GET', '/'],
+      ['GET', '/assets/app.js'],
+      ['GET', '/api/v1/health'],
+      ['GET', '/api/v1/sync/changes'],
+      ['POST', '/api/v1/nothing'],
+    ] as const) {
+      const reply = await fetch(`${server.url}${url}`, { method });
+      expect(reply.headers.get('x-content-type-options'), url).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy'), url).toBe('no-referrer');
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      expect(policy, url).toContain("frame-ancestors 'none'");
+      expect(policy, url).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    }
+  });
+
   it('allows only the configured origins and lets them read X-Dek-Wrapped', async () => {
     const preflight = (origin: string) =>
       fetch(`${server.apiUrl}/media/x`, {

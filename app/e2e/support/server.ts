@@ -15,12 +15,16 @@ export interface TestServer {
 const startTimeoutMs = 20_000;
 
 /**
- * Starts the built server (`node server/dist/main.js`) on 127.0.0.1 with a fresh data folder, serving the built app,
- * on a port of the system's choosing, and resolves once it prints its URL. `env` adds or overrides environment variables.
+ * Starts the built server (`node server/dist/main.js`, or `script`) on 127.0.0.1 with a fresh data folder, serving
+ * the built app, on a port of the system's choosing, and resolves once it prints its URL. `env` adds or overrides
+ * environment variables.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  script = serverMain,
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumaro-e2e-'));
-  const child = spawn(process.execPath, [serverMain], {
+  const child = spawn(process.execPath, [script], {
     cwd: repoRoot,
     env: {
       ...process.env,

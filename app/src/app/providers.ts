@@ -41,6 +41,7 @@ import { NotificationService } from './notification-service';
 import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
+import { LibraryTransfer } from './library-transfer';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
 import { ObservedValue } from './observed-value';
@@ -149,7 +150,12 @@ export const captureServiceProvider = atom((get) => {
   return capture;
 });
 export const askServiceProvider = atom(
-  (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
+  (get) =>
+    new AskService(
+      get(itemRepositoryProvider),
+      new HttpAskApi(get(httpClientProvider)),
+      get(articleRepositoryProvider),
+    ),
 );
 export const transcribeApiProvider = atom(
   (get) => new HttpTranscribeApi(get(httpClientProvider), config(get).platform.files),
@@ -243,6 +249,18 @@ export const pushServiceProvider = atom(
 );
 export const shareIntakeProvider = atom((get) => new ShareIntake(config(get).platform.shareReceiver));
 export const platformProvider = atom((get) => config(get).platform);
+
+export const libraryTransferProvider = atom((get) => {
+  const { files, documents } = config(get).platform;
+  return new LibraryTransfer(
+    get(databaseProvider),
+    files,
+    documents,
+    new LumaroCrypto(),
+    get(captureServiceProvider),
+    get(articleFetcherProvider),
+  );
+});
 
 // ---- The runtime -------------------------------------------------------------------------------
 

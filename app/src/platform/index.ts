@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
+import { storeUpdates, type AppUpdates } from './app-updates';
 import type { AudioPlayer, AudioRecorder } from './audio';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorAudioRecorder } from './capacitor-audio-recorder';
 import { CapacitorClipboard } from './capacitor-clipboard';
+import { CapacitorDocuments } from './capacitor-documents';
 import { CapacitorFileStore } from './capacitor-file-store';
 import { CapacitorNotificationScheduler } from './capacitor-notification-scheduler';
 import { CapacitorPreferencesBackend } from './capacitor-preferences-backend';
@@ -11,6 +13,7 @@ import { CapacitorPushClient } from './capacitor-push-client';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorShareReceiver } from './capacitor-share-receiver';
 import type { ClipboardReader } from './clipboard';
+import type { Documents } from './documents';
 import type { Connectivity } from './connectivity';
 import type { FileStore } from './files';
 import type { NotificationScheduler } from './notification-scheduler';
@@ -20,9 +23,11 @@ import type { SecureStore } from './secure-store';
 import type { ShareReceiver } from './share-receiver';
 import { appStorage, type StoragePersistence } from './storage-persistence';
 import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebAppUpdates } from './web-app-updates';
 import { WebAudioPlayer } from './web-audio-player';
 import { WebAudioRecorder } from './web-audio-recorder';
 import { WebClipboard } from './web-clipboard';
+import { WebDocuments } from './web-documents';
 import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebNotificationScheduler } from './web-notification-scheduler';
@@ -43,12 +48,15 @@ export interface Platform {
   readonly push: PushClient;
   readonly shareReceiver: ShareReceiver;
   readonly clipboard: ClipboardReader;
+  /** Picking files to import, and handing exports to the user. */
+  readonly documents: Documents;
   readonly audioRecorder: AudioRecorder;
   /** A new player; dispose it when done. */
   createAudioPlayer(): AudioPlayer;
   readonly lifecycle: AppLifecycle;
   /** Whether the database and files survive storage pressure. */
   readonly storage: StoragePersistence;
+  readonly updates: AppUpdates;
   readonly connectivity: Connectivity;
 }
 
@@ -65,10 +73,12 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       push: new CapacitorPushClient(),
       shareReceiver: new CapacitorShareReceiver(),
       clipboard: new CapacitorClipboard(),
+      documents: new CapacitorDocuments(),
       audioRecorder: new CapacitorAudioRecorder(files),
       createAudioPlayer: () => new WebAudioPlayer(files),
       lifecycle: new CapacitorAppLifecycle(),
       storage: appStorage,
+      updates: storeUpdates,
       connectivity: new WebConnectivity(),
     };
   }
@@ -82,10 +92,12 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
     push: new WebPushClient(),
     shareReceiver: new WebShareReceiver(),
     clipboard: new WebClipboard(),
+    documents: new WebDocuments(),
     audioRecorder: new WebAudioRecorder(files),
     createAudioPlayer: () => new WebAudioPlayer(files),
     lifecycle: new WebAppLifecycle(),
     storage: new WebStoragePersistence(),
+    updates: new WebAppUpdates(),
     connectivity: new WebConnectivity(),
   };
 }
@@ -96,6 +108,7 @@ export const platform: Platform = createPlatform();
 export type { AppLifecycle } from './app-lifecycle';
 export type { AudioPlayer, AudioPlayerEvents, AudioRecorder, RecordedAudio } from './audio';
 export type { ClipboardReader } from './clipboard';
+export type { Documents, OutgoingDocument, PickedDocument } from './documents';
 export type { Connectivity } from './connectivity';
 export type { FileStore } from './files';
 export type {

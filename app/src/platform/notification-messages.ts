@@ -1,7 +1,4 @@
-/**
- * What the service worker says to the page about notifications. The worker (public/sw.js) speaks
- * the same shapes; keep them in step.
- */
+/** What the service worker (service-worker/sw.ts) says to the page about notifications. */
 
 /** Posted by the worker to one window when a notification or one of its buttons is pressed. */
 export const NOTIFICATION_RESPONSE_MESSAGE = 'lumaro-notification-response';

@@ -12,8 +12,7 @@ import type {
   ScheduledNotification,
 } from './notification-scheduler';
 import { PlatformUnavailableError } from './platform-error';
-
-export const SERVICE_WORKER_URL = '/sw.js';
+import { SERVICE_WORKER_URL } from './service-worker-messages';
 
 /** Buttons are part of the browser's options for notifications of a service worker, not of the DOM typings. */
 interface NotificationOptionsWithActions extends NotificationOptions {
@@ -26,7 +25,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 /**
  * Notifications in the browser: the page keeps one timer per scheduled notification and, when it
  * is due, shows it through the service worker's registration, so it carries its buttons and the
- * worker receives the presses and hands them back to a page (public/sw.js). Nothing fires while
+ * worker receives the presses and hands them back to a page (service-worker/sw.ts). Nothing fires while
  * no page of the application is open.
  */
 export class WebNotificationScheduler implements NotificationScheduler {

@@ -10,8 +10,10 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { articleFetcherProvider } from '../app/providers';
 import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
@@ -19,12 +21,15 @@ import { AskScreen } from './ask-screen';
 import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut';
 import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
+import { ReaderRoute } from './reader/reader-screen';
 import { RemindersScreen } from './reminders-screen';
 import { RuntimeBridge } from './runtime-bridge';
 import { SearchScreen } from './search-screen';
 import { SettingsScreen } from './settings/settings-screen';
 import { TagItemsScreen } from './tags/tag-items-screen';
 import { TagsScreen } from './tags/tags-screen';
+import { ExportScreen } from './library/export-screen';
+import { ImportScreen } from './library/import-screen';
 import { TodayScreen } from './today/today-screen';
 
 interface ShellTab {
@@ -82,26 +87,43 @@ function ShellTabs() {
 
 /**
  * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
- * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs
- * (among them "/tags" and one tag's items at "/tags/:name"). The share target ("/share") and the
- * home-screen shortcuts ("/new/link", "/new/note") land on Today with the capture sheet open.
+ * "/item/:id" (with an optional "?q=" search text to highlight) and its reader at "/item/:id/read", and the pages
+ * opened from the tabs (among them "/tags", one tag's items at "/tags/:name", "/import" and "/export"). The share
+ * target ("/share") and the home-screen shortcuts ("/new/link", "/new/note") land on Today with the capture sheet
+ * open.
  */
 export function HomeShell() {
+  useArticleSweep();
   return (
     <IonReactRouter>
       <RuntimeBridge />
       <IonRouterOutlet>
         <Route path="/" element={<ShellTabs />} />
         <Route path="/item/:id" element={<ItemDetailRoute />} />
+        <Route path="/item/:id/read" element={<ReaderRoute />} />
         <Route path="/search" element={<SearchScreen />} />
         <Route path="/account" element={<AccountScreen />} />
         <Route path="/archive" element={<ArchiveScreen />} />
         <Route path="/tags" element={<TagsScreen />} />
         <Route path="/tags/:name" element={<TagItemsScreen />} />
+        <Route path="/import" element={<ImportScreen />} />
+        <Route path="/export" element={<ExportScreen />} />
         {/* The share target's page: the share receiver has kept what was shared, for Today to capture. */}
         <Route path={SHARE_TARGET_PATH} element={<Navigate to="/" replace />} />
         <Route path={CAPTURE_SHORTCUT_ROUTE} element={<CaptureShortcutRoute />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );
+}
+
+/** Links saved offline, imported or synced without a copy get theirs in the background, now and when back online. */
+function useArticleSweep() {
+  const store = useStore();
+  useEffect(() => {
+    const fetcher = store.get(articleFetcherProvider);
+    const sweep = () => void fetcher.fetchMissing().catch(() => undefined);
+    sweep();
+    window.addEventListener('online', sweep);
+    return () => window.removeEventListener('online', sweep);
+  }, [store]);
 }

@@ -23,6 +23,7 @@ import { focusFirstField } from './common/focus-first-field';
 import { ReminderSave } from './reminder-save';
 import { prefsValue, screenServices } from './common/screen-services';
 import './reminders.css';
+import { ActionChip } from './common/action-chip';
 
 const presets: readonly SnoozePreset[] = ['tonight', 'tomorrowMorning', 'weekend', 'nextWeek'];
 const PICKABLE_DAYS = 1825;
@@ -184,19 +185,18 @@ function ReminderSheetBody({
       )}
       <div className="reminder-presets">
         {presets.map((preset) => (
-          <IonChip
+          <ActionChip
             key={preset}
-            role="button"
             disabled={saving}
-            onClick={() => saveAt(Snooze.until(preset, new Date(), snoozeConfig))}
+            onPress={() => saveAt(Snooze.until(preset, new Date(), snoozeConfig))}
           >
             {snoozePresetLabels[preset]}
-          </IonChip>
+          </ActionChip>
         ))}
-        <IonChip role="button" disabled={saving} onClick={() => setPicker('date')}>
+        <ActionChip disabled={saving} onPress={() => setPicker('date')}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <IonLabel>Pick date &amp; time</IonLabel>
-        </IonChip>
+        </ActionChip>
       </div>
       <IonSelect
         className="reminder-repeat"

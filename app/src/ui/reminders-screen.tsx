@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmark, checkmarkCircle, ellipseOutline, repeat } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -22,6 +22,7 @@ import {
 } from './reminders-model';
 import { screenServices } from './common/screen-services';
 import './reminders.css';
+import { ActionChip } from './common/action-chip';
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 const ONE_HOUR_MS = 3_600_000;
@@ -92,12 +93,8 @@ function ReminderCard({
       </div>
       {!completed && (
         <div className="reminder-card-chips">
-          <IonChip role="button" onClick={onSnooze}>
-            Snooze 1h
-          </IonChip>
-          <IonChip role="button" onClick={onEdit}>
-            Edit
-          </IonChip>
+          {onSnooze && <ActionChip onPress={onSnooze}>Snooze 1h</ActionChip>}
+          {onEdit && <ActionChip onPress={onEdit}>Edit</ActionChip>}
         </div>
       )}
     </div>

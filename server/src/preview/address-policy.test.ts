@@ -24,6 +24,14 @@ describe('isPublicAddress', () => {
     ['::ffff:10.0.0.1', 'IPv4-mapped private'],
     ['64:ff9b::a00:1', 'NAT64 of a private address'],
     ['2002:0a00:0001::1', '6to4 of a private address'],
+    ['::127.0.0.1', 'IPv4-compatible loopback'],
+    ['::10.0.0.1', 'IPv4-compatible private'],
+    ['::8.8.8.8', 'IPv4-compatible, deprecated even for public addresses'],
+    ['::ffff:0:7f00:1', 'IPv4-translated loopback'],
+    ['100::1', 'IPv6 discard'],
+    ['2001:db8::1', 'IPv6 documentation'],
+    ['2001::1', 'Teredo'],
+    ['4000::1', 'unassigned IPv6'],
     ['not-an-ip', 'garbage'],
   ])('refuses %s (%s)', (address) => {
     expect(isPublicAddress(address)).toBe(false);

@@ -67,7 +67,7 @@ describeEachBackend(
       expect(sent).toEqual([{ token: `bob-${bob.email}`, data: { kind: 'shared' } }]);
     });
 
-    it('forgets a token the push service calls unregistered, and moves a token to its latest account', async () => {
+    it('forgets a token the push service calls unregistered; a token moves to another account only once its session ended', async () => {
       const first = await api.register('first');
       const second = await api.register('second');
       const other = await secondSession(api, first);
@@ -83,8 +83,17 @@ describeEachBackend(
 
       const handedOn = `handed-on-${second.email}`;
       await registerDevice(api, other, handedOn);
-      await registerDevice(api, second.token, handedOn);
-      expect(await messagesAfter(api, push)).toEqual([]);
+      // Knowing the token is not enough to take it over while the phone is still signed in.
+      const takeover = await registerDevice(api, second.token, handedOn);
+      expect(takeover.status).toBe(409);
+      expect(await messagesAfter(api, push)).toEqual([{ token: handedOn, data: { kind: 'sync' } }]);
+      // The same account may register it again, from any of its sessions.
+      expect((await registerDevice(api, first.token, handedOn)).status).toBe(200);
+
+      // Once the phone signed out, the next account signed in on it gets the token.
+      await registerDevice(api, other, handedOn);
+      await api.request('POST', '/auth/logout', { token: other });
+      expect((await registerDevice(api, second.token, handedOn)).status).toBe(200);
     });
 
     it.each([

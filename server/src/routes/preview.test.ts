@@ -94,6 +94,7 @@ describe.each(sqlite)('link previews with default settings', (backend) => {
     () => `http://localhost:${site.port}/article`,
     () => `http://[::1]:${site.port}/article`,
     () => `http://[::ffff:127.0.0.1]:${site.port}/article`,
+    () => `http://[::127.0.0.1]:${site.port}/article`,
     () => 'http://10.0.0.1/',
     () => 'http://169.254.169.254/latest/meta-data/',
     () => 'http://0.0.0.0/',

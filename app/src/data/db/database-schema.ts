@@ -3,6 +3,7 @@ import type {
   ItemArticlesCompanion,
   ItemTagsCompanion,
   ItemsCompanion,
+  ParkedRemindersCompanion,
   RemindersCompanion,
   SyncStateCompanion,
   TagsCompanion,
@@ -70,6 +71,13 @@ export interface SyncStateTable {
   shared_cursor: Generated<number>;
 }
 
+export interface ParkedRemindersTable {
+  id: string;
+  item_id: string;
+  version: number;
+  wire_json: string;
+}
+
 export interface ItemArticlesTable {
   item_id: string;
   state: string;
@@ -86,6 +94,7 @@ export interface DatabaseSchema {
   tags: TagsTable;
   item_tags: ItemTagsTable;
   sync_state: SyncStateTable;
+  parked_reminders: ParkedRemindersTable;
   item_articles: ItemArticlesTable;
 }
 
@@ -95,6 +104,7 @@ export interface CompanionOf {
   tags: TagsCompanion;
   item_tags: ItemTagsCompanion;
   sync_state: SyncStateCompanion;
+  parked_reminders: ParkedRemindersCompanion;
   item_articles: ItemArticlesCompanion;
 }
 

@@ -86,6 +86,13 @@ export interface SyncStateData {
   readonly sharedCursor: number;
 }
 
+export interface ParkedReminder {
+  readonly id: string;
+  readonly itemId: string;
+  readonly version: number;
+  readonly wireJson: string;
+}
+
 /** A row that breaks the schema's promises (NULL in a non-null column, wrong storage class). */
 export class InvalidRowError extends Error {
   override readonly name = 'InvalidRowError';
@@ -152,6 +159,7 @@ export type TagsCompanion = Companion<Tag>;
 export type ItemTagsCompanion = Companion<ItemTag>;
 export type SyncStateCompanion = Companion<SyncStateData>;
 export type ItemArticlesCompanion = Companion<ItemArticle>;
+export type ParkedRemindersCompanion = Companion<ParkedReminder>;
 
 type InsertForm<C, K extends keyof C> = C & { readonly [P in K]-?: NonNullable<C[P]> };
 

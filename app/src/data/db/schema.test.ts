@@ -70,6 +70,12 @@ const expectedColumns: Record<string, ColumnRow[]> = {
     ['cursor', 'INTEGER', 1, '0', 0],
     ['shared_cursor', 'INTEGER', 1, '0', 0],
   ],
+  parked_reminders: [
+    ['id', 'TEXT', 1, null, 1],
+    ['item_id', 'TEXT', 1, null, 0],
+    ['version', 'INTEGER', 1, null, 0],
+    ['wire_json', 'TEXT', 1, null, 0],
+  ],
   item_articles: [
     ['item_id', 'TEXT', 1, null, 1],
     ['state', 'TEXT', 1, null, 0],
@@ -154,6 +160,9 @@ describe('a new database', () => {
       'index sqlite_autoindex_item_tags_1',
       'table sync_state',
       'index sqlite_autoindex_sync_state_1',
+      'table parked_reminders',
+      'index sqlite_autoindex_parked_reminders_1',
+      'index parked_reminders_item',
       'index items_url_key',
       'index items_body_key',
       'index items_feed',

@@ -5,7 +5,8 @@ import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-no
 /** Storage kinds: text and integer columns, plus booleans (0/1) and date-times (whole seconds). */
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'datetime';
 
-export type TableName = 'items' | 'reminders' | 'tags' | 'item_tags' | 'sync_state' | 'item_articles';
+export type TableName =
+  'items' | 'reminders' | 'tags' | 'item_tags' | 'sync_state' | 'parked_reminders' | 'item_articles';
 
 export interface ColumnDefinition {
   /** snake_case column name. */
@@ -127,6 +128,18 @@ export const syncStateTable: TableDefinition = {
   ],
 };
 
+/** A server reminder whose item is not on this device yet, kept as it came. */
+export const parkedRemindersTable: TableDefinition = {
+  name: 'parked_reminders',
+  primaryKey: ['id'],
+  columns: [
+    column('id', 'id', 'text'),
+    column('item_id', 'itemId', 'text'),
+    column('version', 'version', 'integer'),
+    column('wire_json', 'wireJson', 'text'),
+  ],
+};
+
 /** The readable copy of a link item, or why there is none; one row per item that was fetched. */
 export const itemArticlesTable: TableDefinition = {
   name: 'item_articles',
@@ -149,6 +162,7 @@ export const tables: readonly TableDefinition[] = [
   tagsTable,
   itemTagsTable,
   syncStateTable,
+  parkedRemindersTable,
   itemArticlesTable,
 ];
 

@@ -85,6 +85,29 @@ function entryOf(row: SqlRow): FeedEntry {
   };
 }
 
+/** The statement of `readFeedWindow`, for measuring it below the database layer too. */
+export function feedWindowStatement(
+  filter: FeedFilter,
+  order: ItemSort,
+  after: FeedCursor | null,
+  limit: number,
+): { sql: string; params: SqlParam[] } {
+  const where = conditions(filter);
+  const keyset = order === 'newest';
+  if (keyset && after !== null) {
+    const next = afterInFeedOrder(after.last);
+    where.sql += ` AND ${next.sql}`;
+    where.params.push(...next.params);
+  }
+  const orderBy = itemOrderSql(order, true);
+  return {
+    sql:
+      `SELECT w.*, ${latestNoteJson} AS latest_note_json FROM ` +
+      `(SELECT * FROM items WHERE ${where.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?) AS w ORDER BY ${orderBy}`,
+    params: [...where.params, limit, keyset ? 0 : (after?.offset ?? 0)],
+  };
+}
+
 /**
  * Up to `limit` entries of the feed in `order`, starting after `after` (from the top when null). The default order
  * continues from the last entry through the feed index; the others skip the entries already shown.
@@ -96,20 +119,8 @@ export async function readFeedWindow(
   after: FeedCursor | null,
   limit: number,
 ): Promise<FeedEntry[]> {
-  const where = conditions(filter);
-  const keyset = order === 'newest';
-  if (keyset && after !== null) {
-    const next = afterInFeedOrder(after.last);
-    where.sql += ` AND ${next.sql}`;
-    where.params.push(...next.params);
-  }
-  const orderBy = itemOrderSql(order, true);
-  const rows = await db.customSelect(
-    `SELECT w.*, ${latestNoteJson} AS latest_note_json FROM ` +
-      `(SELECT * FROM items WHERE ${where.sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?) AS w ORDER BY ${orderBy}`,
-    [...where.params, limit, keyset ? 0 : (after?.offset ?? 0)],
-  );
-  return rows.map(entryOf);
+  const { sql, params } = feedWindowStatement(filter, order, after, limit);
+  return (await db.customSelect(sql, params)).map(entryOf);
 }
 
 /** How many active items each chip keeps. */

@@ -8,7 +8,10 @@ import { HttpPartnerApi } from './partner-api';
 import { SharedSyncEngine } from './shared-sync';
 import { findItem } from './sync-store';
 import { sealedWireItem } from '../../test-support/sync/sealed-wire-item';
-import { cursorOf, getItem, insertItem } from '../../test-support/sync/local-rows';
+import { allReminders, cursorOf, getItem, getReminder, insertItem } from '../../test-support/sync/local-rows';
+import { uuidv7 } from '../../platform/uuid';
+import { parkReminders } from './remote-reminders';
+import type { RemoteReminder } from './sync-api';
 import { RecordingServer } from '../../test-support/recording-server';
 
 type Json = Record<string, unknown>;
@@ -129,6 +132,29 @@ describe('SharedSyncEngine pull', () => {
       sharedSyncedVersion: 3,
     });
     expect(await cursorOf(db)).toEqual({ cursor: 0, sharedCursor: 4 });
+  });
+
+  it('applies a parked reminder when the partner item it was set on arrives, and drops it when the item is withdrawn', async () => {
+    const arriving = await sharedItem({ mine: false });
+    const withdrawn = await sharedItem({ mine: false, deleted_at: '2025-03-16T10:00:00.000' });
+    const reminderOn = (itemId: unknown): RemoteReminder => ({
+      id: uuidv7(),
+      itemId: itemId as string,
+      version: 1,
+      fireAt: new Date(Date.UTC(2025, 2, 17, 9)),
+      rrule: null,
+      status: 'active',
+      snoozedUntil: null,
+      deletedAt: null,
+    });
+    const [kept, dropped] = [reminderOn(arriving.id), reminderOn(withdrawn.id)];
+    await parkReminders(db, [kept, dropped]);
+
+    pages = [{ items: [arriving, withdrawn], last_seq: 4, has_more: false }];
+    await engine.sync(masterKey);
+    expect(await getReminder(db, kept.id)).toMatchObject({ itemId: arriving.id, fireAt: kept.fireAt });
+    expect(await allReminders(db)).toHaveLength(1);
+    expect(await db.kysely.selectFrom('parked_reminders').selectAll().execute()).toEqual([]);
   });
 
   it('applies a page whose last_seq is not above the cursor without moving the cursor', async () => {

@@ -60,7 +60,7 @@ function writeRemoteItem(item: RemoteItem): JsonObject {
   };
 }
 
-function writeRemoteReminder(reminder: RemoteReminder): JsonObject {
+export function writeRemoteReminder(reminder: RemoteReminder): JsonObject {
   return {
     id: reminder.id,
     item_id: reminder.itemId,

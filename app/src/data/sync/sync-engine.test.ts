@@ -9,6 +9,7 @@ import { CONFLICT_COPY_TITLE, SyncEngine } from './sync-engine';
 import { findItem } from './sync-store';
 import {
   allItems,
+  allReminders,
   childrenOf,
   cursorOf,
   editItem,
@@ -510,18 +511,40 @@ describe('SyncEngine pull and cursor', () => {
     expect((await cursorOf(db))?.cursor).toBe(4);
   });
 
-  it('does not store a cursor past a reminder whose item has not arrived, and applies it once the item is here', async () => {
-    const itemId = uuidv7();
-    const reminder = remoteReminder({ id: uuidv7(), item_id: itemId });
+  it('parks a reminder whose item has not arrived, moves the cursor past it, and applies it when the item comes', async () => {
+    const item = await remoteItem({});
+    const reminder = remoteReminder({ id: uuidv7(), item_id: item.id });
     script.pages = [page({ reminders: [reminder], next_seq: 2 })];
     expect(await engine.sync(masterKey)).toBe(true);
-    expect(await cursorOf(db)).toBeUndefined();
-
-    await insertItem(db, { id: itemId, body: 'arrived', syncedVersion: 1 });
-    script.pages = [page({ reminders: [reminder], next_seq: 2 })];
-    await engine.sync(masterKey);
-    expect((await getReminder(db, reminder.id as string)).itemId).toBe(itemId);
     expect((await cursorOf(db))?.cursor).toBe(2);
+    expect(await allReminders(db)).toEqual([]);
+
+    // The next run asks only for what came after, and nothing is downloaded twice.
+    script.pages = [page({ items: [item], next_seq: 3 })];
+    await engine.sync(masterKey);
+    expect(
+      server.requests
+        .filter((r) => r.path === '/sync/changes')
+        .at(-1)
+        ?.query.get('since'),
+    ).toBe('2');
+    expect(await getReminder(db, reminder.id as string)).toMatchObject({ itemId: item.id, version: 1 });
+    expect((await cursorOf(db))?.cursor).toBe(3);
+    expect(await db.kysely.selectFrom('parked_reminders').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps only the newest version of a parked reminder', async () => {
+    const itemId = uuidv7();
+    const id = uuidv7();
+    script.pages = [
+      page({ reminders: [remoteReminder({ id, item_id: itemId, version: 3, status: 'done' })], next_seq: 2 }),
+    ];
+    await engine.sync(masterKey);
+    script.pages = [page({ reminders: [remoteReminder({ id, item_id: itemId, version: 2 })], next_seq: 3 })];
+    await engine.sync(masterKey);
+    await insertItem(db, { id: itemId, body: 'arrived', syncedVersion: 1 });
+    await engine.sync(masterKey);
+    expect(await getReminder(db, id)).toMatchObject({ version: 3, status: 'done' });
   });
 
   it('writes only its own cursor column', async () => {

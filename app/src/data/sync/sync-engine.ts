@@ -3,14 +3,7 @@ import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns, updateColumns } from '../db/database-schema';
-import {
-  itemFromRow,
-  reminderFromRow,
-  type Item,
-  type ItemType,
-  type Reminder,
-  type ReminderStatus,
-} from '../db/records';
+import { itemFromRow, reminderFromRow, type Item, type ItemType, type Reminder } from '../db/records';
 import {
   CRYPTO_CONCURRENCY,
   mapConcurrent,
@@ -24,7 +17,8 @@ import { idChunks } from '../repositories/id-chunks';
 import type { SavedArticle } from '../../domain/saved-article';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
-import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
+import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
+import { readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
 
 export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
 
@@ -139,25 +133,27 @@ export class SyncEngine {
 
   /**
    * Pages come in server order, so a reminder can arrive before its item when the item changed
-   * after the reminder. Such a reminder waits for its item, and the stored cursor stays behind it,
-   * so everything before the stored cursor is applied and nothing is skipped or stuck.
+   * after the reminder, or never meet it (a partner's item no longer shared). Such a reminder is
+   * parked before the cursor moves past it and applied once its item is here, so the cursor never
+   * stays behind and nothing is skipped.
    */
   private async pull(masterKey: Uint8Array): Promise<boolean> {
     let received = false;
     let since = await readCursor(this.db, 'cursor');
-    let waiting: RemoteReminder[] = [];
     for (;;) {
       const page = await this.api.changes(since);
-      if (page.items.length === 0 && page.reminders.length === 0) return received;
+      if (page.items.length === 0 && page.reminders.length === 0) break;
       received = true;
       await this.applyItems(page.items, masterKey);
-      waiting = await this.applyReminders([...waiting, ...page.reminders]);
+      await parkReminders(this.db, await this.applyReminders(page.reminders));
       // The cursor only moves forward, and only past pages that were applied in full.
-      if (page.nextSeq <= since) return true;
+      if (page.nextSeq <= since) break;
       since = page.nextSeq;
-      if (waiting.length === 0) await storeCursor(this.db, 'cursor', since);
-      if (!page.hasMore) return true;
+      await storeCursor(this.db, 'cursor', since);
+      if (!page.hasMore) break;
     }
+    await applyParkedReminders(this.db);
+    return received;
   }
 
   private async seal(item: Item, masterKey: Uint8Array): Promise<SealedItem> {
@@ -232,43 +228,10 @@ export class SyncEngine {
   /** Returns the reminders whose item is not on this device yet, in their order. */
   private async applyReminders(reminders: readonly RemoteReminder[]): Promise<RemoteReminder[]> {
     const waiting: RemoteReminder[] = [];
-    for (const reminder of reminders) if (!(await this.applyReminder(reminder))) waiting.push(reminder);
+    for (const reminder of reminders) {
+      if (!(await this.db.transaction((trx) => applyRemoteReminder(trx, reminder)))) waiting.push(reminder);
+    }
     return waiting;
-  }
-
-  /**
-   * A newer server copy of a reminder wins over local unsynced changes. A version already confirmed
-   * here (the echo of this device's own push) changes nothing, so an edit made since stays.
-   */
-  private async applyReminder(remote: RemoteReminder): Promise<boolean> {
-    return this.db.transaction(async (trx) => {
-      if (!(await findItem(trx, remote.itemId))) return false;
-      const local = await trx.kysely
-        .selectFrom('reminders')
-        .select('synced_version')
-        .where('id', '=', remote.id)
-        .executeTakeFirst();
-      if (local && remote.version <= local.synced_version) return true;
-      const now = new Date();
-      const row = {
-        itemId: remote.itemId,
-        fireAt: remote.fireAt,
-        rrule: remote.rrule,
-        status: remote.status as ReminderStatus,
-        snoozedUntil: remote.snoozedUntil,
-        version: remote.version,
-        syncedVersion: remote.version,
-        createdAt: now,
-        updatedAt: now,
-        deletedAt: remote.deletedAt,
-      };
-      await trx.kysely
-        .insertInto('reminders')
-        .values(insertColumns('reminders', { id: remote.id, ...row }))
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('reminders', row)))
-        .execute();
-      return true;
-    });
   }
 }
 

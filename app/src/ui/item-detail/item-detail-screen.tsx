@@ -23,6 +23,9 @@ import { transcribeApiProvider } from '../../app/providers';
 import type { Item, Reminder, Tag } from '../../data/db/records';
 import { useMessages } from '../common/message-toast';
 import { useMounted } from '../common/use-mounted';
+import { useArticle } from '../common/use-article';
+import { ArticlePanel } from './article-panel';
+import { HighlightsList } from './highlights-list';
 import { ItemContent } from './item-content';
 import './item-detail-screen.css';
 import { AddNoteForm, NotesThread } from './notes-thread';
@@ -37,6 +40,7 @@ import {
 } from '../common/screen-services';
 
 const TRANSCRIBE_FAILED = 'Transcription failed — check your connection and try again.';
+const FETCH_UNAVAILABLE = 'Couldn’t reach Lumaro’s server — try again when you’re online.';
 
 /** The item page as a route: "/item/:id", with an optional "?q=" search text. */
 export function ItemDetailRoute() {
@@ -54,6 +58,8 @@ interface Loaded {
 }
 
 const LOAD_FAILED = 'Something went wrong loading this item.';
+
+const isHighlight = (note: Item) => note.anchorJson !== null;
 
 type ReminderSheetTarget = { reminder: Reminder | null } | null;
 
@@ -79,6 +85,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
 
   const refresh = useCallback(() => setRefreshCount((n) => n + 1), []);
+  const article = useArticle(itemId);
 
   useEffect(() => {
     let current = true;
@@ -156,6 +163,14 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
     }
   };
 
+  const fetchArticle = async () => {
+    if (!item?.url) return;
+    const outcome = await services.articleFetcher().fetchNow(item.id, item.url);
+    if (outcome === 'unavailable') messages.show({ text: FETCH_UNAVAILABLE, durationMs: 4000 });
+  };
+  const openReader = () => router.push(`/item/${itemId}/read`);
+  const hasArticle = article.row?.state === 'fetched';
+
   const removeReminder = async (reminder: Reminder) => {
     await services.reminders().cancel(reminder.id);
     refresh();
@@ -189,6 +204,9 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
           transcribing={transcribing}
           onTranscribe={() => void startTranscription()}
         />
+        {item.type === 'url' && item.url && (
+          <ArticlePanel view={article} onRead={openReader} onFetch={() => void fetchArticle()} />
+        )}
         <ReminderChips
           reminders={loaded.reminders}
           onChoose={setChipFor}
@@ -196,7 +214,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         />
         <TagChips tags={loaded.tags} onSetTags={(names) => void setTags(names)} />
         <div className="lumaro-divider" />
-        <NotesThread notes={loaded.notes} partnerEmail={partnerState?.partnerEmail} />
+        <HighlightsList highlights={loaded.notes.filter(isHighlight)} onOpen={openReader} />
+        <NotesThread
+          notes={loaded.notes.filter((note) => !isHighlight(note))}
+          partnerEmail={partnerState?.partnerEmail}
+        />
         <AddNoteForm value={noteField} onChange={setNoteField} onSubmit={() => void addNote()} />
       </div>
     );
@@ -216,7 +238,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               disabled={!item}
               onClick={(event) => setMenuEvent(event.nativeEvent)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -229,6 +251,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         onDidDismiss={() => setMenuEvent(null)}
       >
         <IonList lines="none">
+          {hasArticle && (
+            <IonItem button detail={false} onClick={() => void fetchArticle()}>
+              Fetch article again
+            </IonItem>
+          )}
           <IonItem button detail={false} onClick={() => void runMenu('archive')}>
             Archive
           </IonItem>

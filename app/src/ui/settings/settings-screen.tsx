@@ -13,6 +13,8 @@ import {
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   archiveOutline,
+  cloudUploadOutline,
+  downloadOutline,
   heartOutline,
   mailOutline,
   moonOutline,
@@ -220,6 +222,18 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         title="Tags"
         subtitle="Rename, merge or delete your tags"
         onTap={() => router.push('/tags')}
+      />
+      <Tile
+        icon={cloudUploadOutline}
+        title="Import"
+        subtitle="Bookmarks, Pocket, Omnivore, Reader, notes or a backup"
+        onTap={() => router.push('/import')}
+      />
+      <Tile
+        icon={downloadOutline}
+        title="Export & backup"
+        subtitle="Keep a copy of everything, or take it elsewhere"
+        onTap={() => router.push('/export')}
       />
       <StorageTile signedIn={session !== null} onSignIn={() => router.push('/account')} />
 

@@ -36,7 +36,7 @@ export function SwipeableCard({
     <IonItemSliding className="feed-sliding">
       <IonItemOptions side="start" onIonSwipe={onArchive}>
         <IonItemOption expandable className="swipe-archive" aria-label="Archive" onClick={onArchive}>
-          <IonIcon slot="icon-only" icon={archiveOutline} />
+          <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
       <IonItem lines="none" className="feed-item">
@@ -44,7 +44,7 @@ export function SwipeableCard({
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={onTrash}>
         <IonItemOption expandable className="swipe-trash" aria-label="Move to trash" onClick={onTrash}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -1,6 +1,7 @@
 import type { SqlDriver } from '../sql-driver';
 import { baselineVersion } from './baseline';
 import { lookupKeysAndIndexes } from './lookup-keys-and-indexes';
+import { parkedReminders } from './parked-reminders';
 import { savedArticles } from './saved-articles';
 
 /**
@@ -29,6 +30,6 @@ export function statements(version: number, description: string, sql: readonly s
  * In version order, each one above the one before, after the baseline. Numbers are handed out ahead of time, so a
  * number may be missing until its change lands.
  */
-export const migrations: readonly Migration[] = [lookupKeysAndIndexes, savedArticles];
+export const migrations: readonly Migration[] = [parkedReminders, lookupKeysAndIndexes, savedArticles];
 
 export const schemaVersion: number = migrations.at(-1)?.version ?? baselineVersion;

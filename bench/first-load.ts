@@ -1,0 +1,173 @@
+// First load of the built app as a phone on a slow network sees it: Lighthouse (mobile form factor,
+// its default simulated throttling) in Debian's Chromium against the real server, three runs each,
+// medians printed. `--reference <git revision>` builds that revision in a temporary worktree as well
+// and runs the two interleaved, printing this build's figures as ratios of the reference's.
+//
+//   npx tsx bench/first-load.ts [--runs 3] [--reference <rev>] [--no-build]
+import { execFileSync } from 'node:child_process';
+import { existsSync, symlinkSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium, startServer } from '../app/e2e/support';
+import { repoRoot } from '../app/e2e/support/paths';
+
+interface Figures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  transferKiB: number;
+  /** The entry script (what index.html loads) as sent: compressed when the server compresses. */
+  entryScriptKiB: number;
+}
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    reference: { type: 'string' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const runs = Number(options.runs);
+
+function build(root: string): void {
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** A worktree of `revision` that shares this checkout's installed packages. */
+async function referenceCheckout(revision: string): Promise<{ root: string; remove(): Promise<void> }> {
+  const root = await mkdtemp(path.join(tmpdir(), 'lumaro-first-load-'));
+  execFileSync('git', ['worktree', 'add', '--detach', root, revision], { cwd: repoRoot, stdio: 'ignore' });
+  for (const dir of ['node_modules', 'app/node_modules', 'server/node_modules']) {
+    if (existsSync(path.join(repoRoot, dir))) symlinkSync(path.join(repoRoot, dir), path.join(root, dir));
+  }
+  return {
+    root,
+    remove: async () => {
+      execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: repoRoot, stdio: 'ignore' });
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(url: string): Promise<Figures> {
+  // A fresh browser and profile per run: nothing cached, no service worker yet.
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { lhr } = result;
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)
+      ?.items;
+    const entry = requests?.find(
+      (r) => r.resourceType === 'Script' && /\/assets\/main-[^/]+\.js$/.test(r.url),
+    );
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: audit('first-contentful-paint'),
+      lcpMs: audit('largest-contentful-paint'),
+      tbtMs: audit('total-blocking-time'),
+      transferKiB: audit('total-byte-weight') / 1024,
+      entryScriptKiB: (entry?.transferSize ?? NaN) / 1024,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+interface NetworkRequest {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function medians(all: Figures[]): Figures {
+  const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
+  return {
+    score: pick('score'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    transferKiB: pick('transferKiB'),
+    entryScriptKiB: pick('entryScriptKiB'),
+  };
+}
+
+const format: Record<keyof Figures, (v: number) => string> = {
+  score: (v) => v.toFixed(0),
+  fcpMs: (v) => `${(v / 1000).toFixed(2)} s`,
+  lcpMs: (v) => `${(v / 1000).toFixed(2)} s`,
+  tbtMs: (v) => `${v.toFixed(0)} ms`,
+  transferKiB: (v) => `${v.toFixed(0)} KiB`,
+  entryScriptKiB: (v) => `${v.toFixed(0)} KiB`,
+};
+const labels: Record<keyof Figures, string> = {
+  score: 'performance',
+  fcpMs: 'first contentful paint',
+  lcpMs: 'largest contentful paint',
+  tbtMs: 'total blocking time',
+  transferKiB: 'transferred',
+  entryScriptKiB: 'entry script (as sent)',
+};
+
+const reference = options.reference ? await referenceCheckout(options.reference) : null;
+try {
+  if (!options['no-build']) {
+    console.log('Building this checkout…');
+    build(repoRoot);
+  }
+  if (reference) {
+    console.log(`Building the reference (${options.reference})…`);
+    build(reference.root);
+  }
+  const current = await startServer();
+  // The reference runs on its own server as well: how files are sent is part of what is measured.
+  const referenceServer = reference
+    ? await startServer(
+        { WEB_DIR: path.join(reference.root, 'app', 'dist') },
+        path.join(reference.root, 'server', 'dist', 'main.js'),
+      )
+    : null;
+  const results: { current: Figures[]; reference: Figures[] } = { current: [], reference: [] };
+  try {
+    for (let round = 0; round < runs; round++) {
+      results.current.push(await measure(current.url));
+      if (referenceServer) results.reference.push(await measure(referenceServer.url));
+      console.log(`round ${round + 1}/${runs} done`);
+    }
+  } finally {
+    await current.stop();
+    await referenceServer?.stop();
+  }
+  const now = medians(results.current);
+  const before = referenceServer ? medians(results.reference) : null;
+  console.log(`\nMedian of ${runs} Lighthouse runs (mobile, simulated throttling):`);
+  for (const key of Object.keys(labels) as (keyof Figures)[]) {
+    const line = `  ${labels[key].padEnd(26)} ${format[key](now[key]).padStart(9)}`;
+    console.log(
+      before
+        ? `${line}   reference ${format[key](before[key]).padStart(9)}   ratio ${(now[key] / before[key]).toFixed(2)}`
+        : line,
+    );
+  }
+} finally {
+  await reference?.remove();
+}
