@@ -9,6 +9,7 @@ import { openWasmDriver } from '../data/db/wasm-sql-driver';
 import {
   ArticleRepository,
   BulkActions,
+  FeedRepository,
   ItemRepository,
   ReminderRepository,
   TagManager,
@@ -97,6 +98,7 @@ export const databaseProvider = atom((get) => {
 export const itemRepositoryProvider = atom((get) => new ItemRepository(get(databaseProvider)));
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
+export const feedRepositoryProvider = atom((get) => new FeedRepository(get(databaseProvider)));
 export const tagManagerProvider = atom((get) => new TagManager(get(databaseProvider)));
 export const articleRepositoryProvider = atom((get) => new ArticleRepository(get(databaseProvider)));
 
@@ -300,7 +302,7 @@ export const appRuntimeProvider = atom((get) => {
   });
 });
 
-/** Bulk actions; notifications and sync follow their committed writes like any other edit. */
+/** Bulk actions; notifications and sync follow their one committed write like any other. */
 export const bulkActionsProvider = atom((get) => new BulkActions(get(databaseProvider)));
 
 // ---- Watched lists -----------------------------------------------------------------------------

@@ -38,10 +38,13 @@ export interface ItemCardProps {
   selected?: boolean;
   /** A tap in selection mode; `extend` is Shift held, for a range. */
   onSelect?: (extend: boolean) => void;
+  /** The newest note under the item when the list read it already; the card watches it itself otherwise. */
+  latestNote?: Item | null;
 }
 
 /** The card that lists an item everywhere: a link with its preview, or a note or voice-note row. */
 export function ItemCard(props: ItemCardProps) {
+  if (props.latestNote !== undefined) return <ItemCardView {...props} latestNote={props.latestNote} />;
   return props.item.type === 'note' ? (
     <ItemCardView {...props} latestNote={null} />
   ) : (
@@ -55,7 +58,7 @@ function CardWithLatestNote(props: ItemCardProps) {
 }
 
 export interface ItemCardViewProps extends ItemCardProps {
-  /** The newest note under the item, when it has one. */
+  /** The newest note under the item, when it has one (a note card shows none). */
   latestNote: Item | null;
 }
 

@@ -1,4 +1,5 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { ArticleRepository } from '../../data/repositories/article-repository';
 import { FeedRepository } from '../../data/repositories/feed-repository';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import { AppDatabase } from '../../data/db/app-database';
@@ -15,6 +16,8 @@ export interface DatabaseTestHooks {
   database(): AppDatabase;
   /** The item repository on the open database (benchmarks measure it against better-sqlite3). */
   itemRepository(): ItemRepository;
+  /** The kept articles on the open database. */
+  articleRepository(): ArticleRepository;
   /** Reads text files with the browser's DOMParser and imports them as the Import screen does, timing both. */
   importFiles(
     files: { name: string; text: string }[],
@@ -68,6 +71,7 @@ window.__lumaroTest = {
     return { readMs: read - start, writeMs: performance.now() - read, imported: summary.imported };
   },
   feedRepository: () => new FeedRepository(opened(database)),
+  articleRepository: () => new ArticleRepository(opened(database)),
   execute: (sql, params) => opened(driver).execute(sql, params),
   crashWorker() {
     opened(driver).terminate(new Error('Database worker was killed'));

@@ -1,6 +1,7 @@
 // The services the screens call, read from the service graph on use
 // so that nothing is created before a screen needs it.
 import { loadable } from 'jotai/utils';
+import { watchItemPage } from '../../data/repositories';
 import {
   activeItemsProvider,
   appPrefsProvider,
@@ -8,6 +9,8 @@ import {
   articleFetcherProvider,
   articleRepositoryProvider,
   captureServiceProvider,
+  databaseProvider,
+  feedRepositoryProvider,
   itemRepositoryProvider,
   notificationServiceProvider,
   partnerStateProvider,
@@ -30,6 +33,18 @@ export function screenServices(store: LumaroStore) {
     items: () => store.get(itemRepositoryProvider),
     reminders: () => store.get(reminderRepositoryProvider),
     tags: () => store.get(tagRepositoryProvider),
+    /** The item page's content, redelivered after every committed write to it. */
+    itemPage: (itemId: string) =>
+      watchItemPage(
+        store.get(databaseProvider),
+        {
+          items: store.get(itemRepositoryProvider),
+          reminders: store.get(reminderRepositoryProvider),
+          tags: store.get(tagRepositoryProvider),
+        },
+        itemId,
+      ),
+    feeds: () => store.get(feedRepositoryProvider),
     capture: () => store.get(captureServiceProvider),
     articles: () => store.get(articleRepositoryProvider),
     articleFetcher: () => store.get(articleFetcherProvider),

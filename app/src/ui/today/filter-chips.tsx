@@ -1,7 +1,7 @@
 import { ActionChip } from '../common/action-chip';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { Item } from '../../data/db/records';
+import type { FeedCounts } from '../../data/repositories';
 import {
   chipLabel,
   savedWithinLabels,
@@ -12,11 +12,11 @@ import {
 
 /** One chip a type, with its count; the chosen one is selected. */
 export function TypeChips({
-  items,
+  counts,
   selected,
   onSelect,
 }: {
-  items: readonly Item[];
+  counts: FeedCounts | null;
   selected: TodayFilter;
   onSelect: (type: TodayFilter) => void;
 }) {
@@ -30,7 +30,7 @@ export function TypeChips({
           className={selected === type ? 'chip-selected' : undefined}
           onPress={() => onSelect(type)}
         >
-          {chipLabel(type, items)}
+          {chipLabel(type, counts)}
         </ActionChip>
       ))}
     </div>

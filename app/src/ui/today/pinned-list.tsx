@@ -1,5 +1,6 @@
 import { IonItem, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import type { Item } from '../../data/db/records';
+import type { FeedEntry } from '../../data/repositories';
 import { ItemCard } from '../item-card';
 
 /**
@@ -7,14 +8,14 @@ import { ItemCard } from '../item-card';
  * (`selectedIds` set) a tap chooses a card and nothing drags.
  */
 export function PinnedList({
-  items,
+  entries,
   onOpen,
   onLongPress,
   onReorder,
   selectedIds,
   onSelect,
 }: {
-  items: Item[];
+  entries: readonly FeedEntry[];
   onOpen: (item: Item) => void;
   onLongPress: (item: Item) => void;
   onReorder: (event: ReorderEndCustomEvent) => void;
@@ -23,11 +24,12 @@ export function PinnedList({
 }) {
   return (
     <IonReorderGroup disabled={selectedIds !== null} onIonReorderEnd={onReorder}>
-      {items.map((item) => (
+      {entries.map(({ item, latestNote }) => (
         <IonItem key={item.id} lines="none" className="feed-item pinned-item">
           <div className="feed-item-card">
             <ItemCard
               item={item}
+              latestNote={latestNote}
               onOpen={() => onOpen(item)}
               onLongPress={() => onLongPress(item)}
               selected={selectedIds === null ? undefined : selectedIds.has(item.id)}

@@ -10,6 +10,7 @@ import { ItemCard } from '../item-card';
  */
 export function SwipeableCard({
   item,
+  latestNote,
   onOpen,
   onLongPress,
   onArchive,
@@ -19,6 +20,7 @@ export function SwipeableCard({
   onSelect,
 }: {
   item: Item;
+  latestNote: Item | null;
   onOpen: () => void;
   onLongPress: () => void;
   onArchive: () => void;
@@ -28,7 +30,14 @@ export function SwipeableCard({
   onSelect: (extend: boolean) => void;
 }) {
   const card = (
-    <ItemCard item={item} onOpen={onOpen} onLongPress={onLongPress} selected={selected} onSelect={onSelect} />
+    <ItemCard
+      item={item}
+      latestNote={latestNote}
+      onOpen={onOpen}
+      onLongPress={onLongPress}
+      selected={selected}
+      onSelect={onSelect}
+    />
   );
   if (selected !== undefined) return <div className="feed-item-card">{card}</div>;
   if (!item.ownedByMe) return <RefusedSwipe onAttempt={onRefused}>{card}</RefusedSwipe>;
