@@ -156,7 +156,7 @@ describe('SyncEngine push', () => {
   });
 
   it('sends a large backlog in batches, reminders with the last, and confirms every one', async () => {
-    const items = [];
+    const items: Awaited<ReturnType<typeof insertItem>>[] = [];
     for (let i = 0; i < 1100; i++) items.push(await insertItem(db, { body: `n${i}` }));
     await tags.setTags(items[1050]!.id, ['late']);
     const reminder = await insertReminder(db, items[3]!.id);
