@@ -50,7 +50,14 @@ export default [
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@aparajita/*', 'capacitor-*', 'send-intent', '@capgo/*'],
+              group: [
+                '@capacitor/*',
+                '@capawesome/*',
+                '@aparajita/*',
+                'capacitor-*',
+                'send-intent',
+                '@capgo/*',
+              ],
               message: 'Device plugins are used only behind the interfaces in platform/.',
             },
           ],

@@ -74,7 +74,7 @@ test('two accounts pair from Settings and a shared item reaches the partner', ()
     await ann.getByText('Saved just now').waitFor({ state: 'detached' });
     await longPress(ann, card(ann, 'Flat viewing on Saturday'));
     await ann.getByText(`Share with ${bobEmail}`).click();
-    await card(ann, 'Flat viewing on Saturday').getByLabel('Shared by you').waitFor();
+    await ann.getByRole('button', { name: /^Flat viewing on Saturday\s*, Note, shared by you$/ }).waitFor();
 
     // Each side publishes its key pair on its first shared sync after pairing, so the item travels once
     // both have synced: Bob's start-up sync publishes his, Ann's pushes the item, Bob's next one pulls it.
@@ -85,8 +85,8 @@ test('two accounts pair from Settings and a shared item reaches the partner', ()
     await ann.reload();
     await pushed;
     await bob.reload();
-    await card(bob, 'Flat viewing on Saturday')
-      .getByLabel('Shared by your partner')
+    await bob
+      .getByRole('button', { name: /^Flat viewing on Saturday\s*, Note, shared by your partner$/ })
       .waitFor({ timeout: 20_000 });
     await openTab(bob, 'Settings');
     await snap(bob, 'settings-paired');

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -13,7 +14,7 @@ import { installSecurityHeaders } from './http/security-headers.js';
 import { refuseUnstorableText } from './http/storable-text.js';
 import { serveWebApp } from './http/web-app.js';
 import { DatabaseCounters, MemoryCounters } from './limits/counters.js';
-import { FileMediaStore, type MediaStore } from './media/media-store.js';
+import { DatabaseMediaStore, FileMediaStore, type MediaStore } from './media/media-store.js';
 import { PageParser } from './preview/page-parser.js';
 import { ChangeNotifier, type PushSender } from './push/change-notifier.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
@@ -83,7 +84,11 @@ export async function buildServer(
     db,
     config,
     notifier: new ChangeNotifier(db, pushSender, app.log),
-    media: deps.mediaStore ?? new FileMediaStore(path.join(config.dataDir, 'media')),
+    media:
+      deps.mediaStore ??
+      (config.mediaStore === 'database'
+        ? new DatabaseMediaStore(db)
+        : new FileMediaStore(path.join(config.dataDir, 'media'))),
     counters: config.databaseUrl ? new DatabaseCounters(db) : new MemoryCounters(),
     parser: new PageParser(),
   };
@@ -111,7 +116,16 @@ export async function buildServer(
         threshold: 1024,
         brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
       });
+      // Liveness: the process answers. Readiness: it can also reach its database.
       api.get('/health', async () => ({ data: { ok: true } }));
+      api.get('/ready', async (_request, reply) => {
+        try {
+          await sql`select 1`.execute(db);
+          return { data: { ready: true } };
+        } catch {
+          return reply.code(503).send({ message: 'The database does not answer' });
+        }
+      });
       for (const routes of [
         authRoutes,
         accountRoutes,

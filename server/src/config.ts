@@ -38,6 +38,8 @@ export interface ServerConfig {
   syncPageBytes: number;
   /** Largest accepted body of a sync or shared push. */
   syncBodyLimit: number;
+  /** Where encrypted recordings live: files under dataDir, or the database (for several instances). */
+  mediaStore: 'files' | 'database';
   /** Largest accepted media upload or audio file for transcription. */
   mediaMaxBytes: number;
   /** Host names a preview may fetch although they resolve to non-public addresses. */
@@ -91,6 +93,7 @@ export function defaultConfig(): ServerConfig {
     syncPageSize: 500,
     syncPageBytes: 8 * MB,
     syncBodyLimit: 64 * MB,
+    mediaStore: 'files',
     mediaMaxBytes: 25 * MB,
     previewAllowHosts: [],
     previewTimeoutMs: 10_000,
@@ -169,6 +172,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     syncPageSize: int('SYNC_PAGE_SIZE', base.syncPageSize, 1),
     syncPageBytes: int('SYNC_PAGE_MB', base.syncPageBytes / MB, 1) * MB,
     syncBodyLimit: int('SYNC_MAX_BODY_MB', base.syncBodyLimit / MB, 1) * MB,
+    mediaStore: mediaStoreFrom(env.MEDIA_STORE),
     mediaMaxBytes: int('MEDIA_MAX_MB', base.mediaMaxBytes / MB, 1) * MB,
     previewAllowHosts: list('PREVIEW_ALLOW_HOSTS').map((host) => host.toLowerCase()),
     previewTimeoutMs: int('PREVIEW_TIMEOUT_MS', base.previewTimeoutMs, 100),
@@ -183,4 +187,11 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     transcribeApiKey: text('TRANSCRIBE_API_KEY', ''),
     fcmServiceAccountFile: text('FCM_SERVICE_ACCOUNT_FILE', ''),
   };
+}
+
+function mediaStoreFrom(raw: string | undefined): ServerConfig['mediaStore'] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'files') return 'files';
+  if (value === 'postgres') return 'database';
+  throw new Error(`MEDIA_STORE must be "files" or "postgres", got "${raw}"`);
 }

@@ -1,6 +1,7 @@
 export { findChromium, inContext, launchBrowser, newPhoneContext, saveScreenshot } from './browser';
 export { journeyEnvironment } from './journey-environment';
 export type { JourneyEnvironment } from './journey-environment';
+export { seriousAxeFindings } from './axe';
 export { startServer } from './server';
 export type { TestServer } from './server';
 export { notificationsOnShow, shownNotifications, spyOnNotifications } from './notification-spy';

@@ -9,6 +9,7 @@ import {
   type UntitledLink,
 } from '../data/library/library-import';
 import { LibraryRestore } from '../data/library/library-restore';
+import type { ArticleFetcher } from '../data/services/article-fetcher';
 import type { CaptureService } from '../data/services/capture-service';
 import { mapConcurrent } from '../data/sync/concurrency';
 import type { LibrarySource, SourceFile } from '../domain/library-formats/entries';
@@ -16,6 +17,7 @@ import type { HtmlParser } from '../domain/library-formats/netscape';
 import { readLibrary } from '../domain/library-formats/read-library';
 import type { Documents } from '../platform/documents';
 import type { FileStore } from '../platform/files';
+import { sliceEvery } from './slice-every';
 
 /** Previews fetched at once after an import, so a large one does not flood the server. */
 const PREVIEWS_IN_FLIGHT = 3;
@@ -36,6 +38,7 @@ export class LibraryTransfer {
     private readonly documents: Documents,
     private readonly crypto: LumaroCrypto,
     private readonly capture: CaptureService,
+    private readonly articles: Pick<ArticleFetcher, 'fetchMissing'>,
     private readonly parseHtml: HtmlParser = browserHtmlParser,
   ) {
     this.#importer = new LibraryImporter(db);
@@ -46,7 +49,7 @@ export class LibraryTransfer {
   /** What the user picked, read and recognised; `null` when the picker was dismissed. */
   async pick(): Promise<LibrarySource | null> {
     const picked: SourceFile[] = await this.documents.pick({ multiple: true });
-    return picked.length === 0 ? null : readLibrary(picked, this.parseHtml);
+    return picked.length === 0 ? null : readLibrary(picked, this.parseHtml, sliceEvery());
   }
 
   openBackup(source: Extract<LibrarySource, { kind: 'backup' }>, password: string): Promise<OpenedBackup> {
@@ -59,11 +62,15 @@ export class LibraryTransfer {
   ): Promise<ImportSummary> {
     const summary = await this.#importer.importEntries(source.entries, source.unreadable, options);
     void this.#fetchPreviews(summary.untitledLinks);
+    // The readable copies of the new links follow in the background, a few at a time.
+    void this.articles.fetchMissing().catch(() => undefined);
     return summary;
   }
 
-  restore(opened: OpenedBackup, options: ImportOptions): Promise<ImportSummary> {
-    return this.#restore.restore(opened.backup, opened.recordings, options);
+  async restore(opened: OpenedBackup, options: ImportOptions): Promise<ImportSummary> {
+    const summary = await this.#restore.restore(opened.backup, opened.recordings, options);
+    void this.articles.fetchMissing().catch(() => undefined);
+    return summary;
   }
 
   async export(kind: ExportKind, password: string | null = null): Promise<ExportFile> {

@@ -7,6 +7,7 @@ import type {
   NotificationScheduler,
 } from '../platform/notification-scheduler';
 import { PlatformUnavailableError } from '../platform/platform-error';
+import { quickSnooze, Snooze } from '../domain/snooze';
 import { Debounced } from './debounced';
 
 export const REMINDERS_CHANNEL: NotificationChannelSpec = {
@@ -33,7 +34,6 @@ export const DIGEST_PAYLOAD = 'lumaro_digest';
 const TITLE_LENGTH = 60;
 const BODY_LENGTH = 120;
 const FALLBACK_BODY = 'Time to act on this — tap to open.';
-const SNOOZE_SECONDS = 3600;
 /** Reminders and the items they show (titles, trash, archive) decide what is scheduled. */
 const SCHEDULE_TABLES = ['reminders', 'items'] as const;
 const FOLLOW_DELAY_MS = 250;
@@ -201,7 +201,7 @@ export async function runAction(
 ): Promise<void> {
   if (actionId === DONE_ACTION) await reminders.markDone(reminderId);
   else if (actionId === SNOOZE_ACTION) {
-    await reminders.snooze(reminderId, new Date(now.getTime() + SNOOZE_SECONDS * 1000));
+    await reminders.snooze(reminderId, Snooze.until(quickSnooze, now));
   }
 }
 

@@ -9,6 +9,7 @@ import { openWasmDriver } from '../data/db/wasm-sql-driver';
 import {
   ArticleRepository,
   BulkActions,
+  FeedRepository,
   ItemRepository,
   ReminderRepository,
   TagManager,
@@ -44,7 +45,6 @@ import { ShareIntake } from './share-intake';
 import { LibraryTransfer } from './library-transfer';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
-import { BulkEdits } from './bulk-edits';
 import { ObservedValue } from './observed-value';
 import { StorageProtection } from './storage-protection';
 
@@ -98,6 +98,7 @@ export const databaseProvider = atom((get) => {
 export const itemRepositoryProvider = atom((get) => new ItemRepository(get(databaseProvider)));
 export const reminderRepositoryProvider = atom((get) => new ReminderRepository(get(databaseProvider)));
 export const tagRepositoryProvider = atom((get) => new TagRepository(get(databaseProvider)));
+export const feedRepositoryProvider = atom((get) => new FeedRepository(get(databaseProvider)));
 export const tagManagerProvider = atom((get) => new TagManager(get(databaseProvider)));
 export const articleRepositoryProvider = atom((get) => new ArticleRepository(get(databaseProvider)));
 
@@ -151,7 +152,12 @@ export const captureServiceProvider = atom((get) => {
   return capture;
 });
 export const askServiceProvider = atom(
-  (get) => new AskService(get(itemRepositoryProvider), new HttpAskApi(get(httpClientProvider))),
+  (get) =>
+    new AskService(
+      get(itemRepositoryProvider),
+      new HttpAskApi(get(httpClientProvider)),
+      get(articleRepositoryProvider),
+    ),
 );
 export const transcribeApiProvider = atom(
   (get) => new HttpTranscribeApi(get(httpClientProvider), config(get).platform.files),
@@ -254,6 +260,7 @@ export const libraryTransferProvider = atom((get) => {
     documents,
     new LumaroCrypto(),
     get(captureServiceProvider),
+    get(articleFetcherProvider),
   );
 });
 
@@ -295,19 +302,8 @@ export const appRuntimeProvider = atom((get) => {
   });
 });
 
-/** Bulk actions with their follow-ups; the session is read when a batch runs, not when this is made. */
-export const bulkEditsProvider = atom((get) => {
-  const notifications = get(notificationServiceProvider);
-  const sessions = get(sessionNotifierProvider);
-  const sharedSync = get(sharedSyncProvider);
-  return new BulkEdits(new BulkActions(get(databaseProvider)), {
-    reconcileNotifications: () => notifications.reconcile(),
-    syncShared: async () => {
-      const session = sessionOf(sessions.state);
-      if (session) await sharedSync.sync(session.masterKey);
-    },
-  });
-});
+/** Bulk actions; notifications and sync follow their one committed write like any other. */
+export const bulkActionsProvider = atom((get) => new BulkActions(get(databaseProvider)));
 
 // ---- Watched lists -----------------------------------------------------------------------------
 

@@ -17,6 +17,8 @@ const KEYS = {
   clipHandled: 'clip_handled',
   clipHandledAt: 'clip_handled_at',
   appearance: 'appearance',
+  readerTextSize: 'reader_text_size',
+  readerTheme: 'reader_theme',
   todaySort: 'today_sort',
   searchSort: 'search_sort',
 } as const;
@@ -30,6 +32,14 @@ const sortKeys: Record<SortedList, PrefKey> = { today: KEYS.todaySort, search: K
 /** Dark (the default), light, or whichever the device is set to. */
 export const appearances = ['dark', 'light', 'system'] as const;
 export type Appearance = (typeof appearances)[number];
+
+/** The reader's page: the app's own theme, or always light or dark. */
+export const readerThemes = ['app', 'light', 'dark'] as const;
+export type ReaderTheme = (typeof readerThemes)[number];
+
+/** Reader text sizes in pixels, smallest first; the default is the app's large body text. */
+export const readerTextSizes = [15, 17, 19, 22, 25] as const;
+const DEFAULT_READER_TEXT_SIZE = 19;
 
 /**
  * The user's settings and one-off flags. Loaded once; reads are answered from memory,
@@ -80,6 +90,14 @@ export class AppPrefs {
     const stored = this.values.get(KEYS.appearance);
     return appearances.find((choice) => choice === stored) ?? 'dark';
   }
+  get readerTheme(): ReaderTheme {
+    const stored = this.values.get(KEYS.readerTheme);
+    return readerThemes.find((choice) => choice === stored) ?? 'app';
+  }
+  get readerTextSize(): number {
+    const stored = this.number(KEYS.readerTextSize, DEFAULT_READER_TEXT_SIZE);
+    return readerTextSizes.find((size) => size === stored) ?? DEFAULT_READER_TEXT_SIZE;
+  }
   sortOf(list: SortedList): ItemSort {
     return parseItemSort(this.values.get(sortKeys[list]));
   }
@@ -117,6 +135,12 @@ export class AppPrefs {
   }
   setAppearance(appearance: Appearance): Promise<void> {
     return this.store(KEYS.appearance, appearance);
+  }
+  setReaderTheme(theme: ReaderTheme): Promise<void> {
+    return this.store(KEYS.readerTheme, theme);
+  }
+  setReaderTextSize(size: number): Promise<void> {
+    return this.store(KEYS.readerTextSize, size);
   }
   setSort(list: SortedList, sort: ItemSort): Promise<void> {
     return this.store(sortKeys[list], sort);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { pickResurfacing, resurfaceAgeLabel, resurfaceForMode, resurfacingModes } from './resurfacing';
+import {
+  highlightAgeLabel,
+  pickResurfacing,
+  resurfaceAgeLabel,
+  resurfaceForMode,
+  resurfacingModes,
+} from './resurfacing';
 
 const DAY = 86_400_000;
 // Monday 15 June 2026, 12:00 local.
@@ -54,5 +60,13 @@ describe('resurfaceAgeLabel', () => {
     [400, '13 months ago'],
   ])('%i days → %s', (days, text) => {
     expect(resurfaceAgeLabel(new Date(MONDAY.getTime() - days * DAY - 1000), MONDAY)).toBe(text);
+  });
+});
+
+describe('highlightAgeLabel', () => {
+  it('names a highlight by its age', () => {
+    expect(highlightAgeLabel(new Date(MONDAY.getTime() - 21 * DAY - 1000), MONDAY)).toBe(
+      'A highlight from 3 weeks ago',
+    );
   });
 });

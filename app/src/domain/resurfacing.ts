@@ -49,6 +49,11 @@ export function resurfaceForMode<T extends ResurfacingCandidate>(
   }
 }
 
+/** "A highlight from 3 weeks ago". */
+export function highlightAgeLabel(created: Date, now: Date): string {
+  return `A highlight from ${resurfaceAgeLabel(created, now)}`;
+}
+
 /** "13 days ago", "8 weeks ago", "13 months ago" (counts are whole days, weeks of 7 and months of 30). */
 export function resurfaceAgeLabel(created: Date, now: Date): string {
   const days = Math.trunc((now.getTime() - created.getTime()) / DAY_MS);

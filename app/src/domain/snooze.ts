@@ -35,6 +35,18 @@ export const snoozePresetLabels: Readonly<Record<SnoozePreset, string>> = {
   nextWeek: 'Next week',
 };
 
+/** The later times the reminder sheet offers, in its order. */
+export const sheetSnoozePresets: readonly SnoozePreset[] = [
+  SnoozePreset.tonight,
+  SnoozePreset.tomorrowMorning,
+  SnoozePreset.weekend,
+  SnoozePreset.nextWeek,
+];
+/** The one-tap snooze of the notification's "Snooze 1h" button and of the Reminders list. */
+export const quickSnooze: SnoozePreset = SnoozePreset.oneHour;
+/** The snooze of a due reminder on Today: it comes back the next morning. */
+export const todaySnooze: SnoozePreset = SnoozePreset.tomorrowMorning;
+
 const ONE_HOUR_MS = 3_600_000;
 const SATURDAY = 6;
 const MONDAY = 1;

@@ -89,23 +89,25 @@ export function ArchiveScreen() {
         ) : (
           <div className="archive-list">
             {items.map((item) => (
-              <ItemCard
-                key={item.id}
-                item={item}
-                onOpen={() => router.push(itemPath(item.id))}
-                onLongPress={() => selection.start(item.id)}
-                selected={selection.active ? selection.ids.has(item.id) : undefined}
-                onSelect={(extend) => selection.toggle(item.id, extend)}
-                trailing={
-                  selection.active ? undefined : (
+              // Unarchive sits over the card's corner beside it, never inside the card's own button.
+              <div key={item.id} className={selection.active ? 'archive-row' : 'archive-row with-action'}>
+                <ItemCard
+                  item={item}
+                  onOpen={() => router.push(itemPath(item.id))}
+                  onLongPress={() => selection.start(item.id)}
+                  selected={selection.active ? selection.ids.has(item.id) : undefined}
+                  onSelect={(extend) => selection.toggle(item.id, extend)}
+                />
+                {!selection.active && (
+                  <div className="archive-row-action">
                     <IconButton
                       icon={arrowUndoOutline}
                       label="Unarchive"
                       onClick={() => unarchive(item.id)}
                     />
-                  )
-                }
-              />
+                  </div>
+                )}
+              </div>
             ))}
           </div>
         )}

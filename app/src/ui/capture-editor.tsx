@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../data/db/records';
 import type { DuplicateChoice } from '../data/services/capture-service';
-import { duplicateSummary, type CaptureFlowDeps, type FlowOutcome } from './capture-flows';
+import { duplicateSummary, type CaptureFlowDeps, type FlowOutcome } from '../data/services/capture-flows';
 import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
 import { screenServices } from './common/screen-services';
 import './capture.css';

@@ -10,8 +10,10 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { articleFetcherProvider } from '../app/providers';
 import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
@@ -19,6 +21,7 @@ import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut
 import { deferred } from './common/deferred';
 import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
+import { ReaderRoute } from './reader/reader-screen';
 import { ExportScreen } from './library/export-screen';
 import { ImportScreen } from './library/import-screen';
 import { RuntimeBridge } from './runtime-bridge';
@@ -87,17 +90,20 @@ function ShellTabs() {
 
 /**
  * The main screen once onboarding is done. It owns the router: the tabs at "/", one item at
- * "/item/:id" (with an optional "?q=" search text to highlight), and the pages opened from the tabs
- * (among them "/tags", one tag's items at "/tags/:name", "/import" and "/export"). The share target ("/share") and the
- * home-screen shortcuts ("/new/link", "/new/note") land on Today with the capture sheet open.
+ * "/item/:id" (with an optional "?q=" search text to highlight) and its reader at "/item/:id/read", and the pages
+ * opened from the tabs (among them "/tags", one tag's items at "/tags/:name", "/import" and "/export"). The share
+ * target ("/share") and the home-screen shortcuts ("/new/link", "/new/note") land on Today with the capture sheet
+ * open.
  */
 export function HomeShell() {
+  useArticleSweep();
   return (
     <IonReactRouter>
       <RuntimeBridge />
       <IonRouterOutlet>
         <Route path="/" element={<ShellTabs />} />
         <Route path="/item/:id" element={<ItemDetailRoute />} />
+        <Route path="/item/:id/read" element={<ReaderRoute />} />
         <Route path="/search" element={<SearchScreen />} />
         <Route path="/account" element={<AccountScreen />} />
         <Route path="/archive" element={<ArchiveScreen />} />
@@ -111,4 +117,16 @@ export function HomeShell() {
       </IonRouterOutlet>
     </IonReactRouter>
   );
+}
+
+/** Links saved offline, imported or synced without a copy get theirs in the background, now and when back online. */
+function useArticleSweep() {
+  const store = useStore();
+  useEffect(() => {
+    const fetcher = store.get(articleFetcherProvider);
+    const sweep = () => void fetcher.fetchMissing().catch(() => undefined);
+    sweep();
+    window.addEventListener('online', sweep);
+    return () => window.removeEventListener('online', sweep);
+  }, [store]);
 }

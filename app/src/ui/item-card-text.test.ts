@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeItem } from '../test-support/item-fixture';
 import {
   formatDuration,
+  itemCardSpokenSuffix,
   itemDisplayTitle,
   linkCardTitle,
   noteCardDetail,
@@ -63,6 +64,21 @@ describe('link and reminder titles', () => {
     expect(itemDisplayTitle(makeItem({ type: 'url', url: 'https://x.io' }))).toBe('https://x.io');
     expect(itemDisplayTitle(makeItem({ type: 'voice' }))).toBe('Saved item');
   });
+});
+
+it.each([
+  ['a note', makeItem(), 'Bread', ', Note'],
+  ['a link', makeItem({ type: 'url' }), 'Sourdough', ', Link'],
+  ['an untitled voice note by its title alone', makeItem({ type: 'voice' }), 'Voice note', ''],
+  [
+    'badges after the kind',
+    makeItem({ isShared: true, ownedByMe: false, isPinned: true }),
+    'Trip',
+    ', Note, shared by your partner, pinned',
+  ],
+  ['my own share', makeItem({ type: 'voice', isShared: true }), 'Voice note', ', shared by you'],
+])('a card of %s is announced with its kind and badges', (_, item, title, suffix) => {
+  expect(itemCardSpokenSuffix(item, title)).toBe(suffix);
 });
 
 it.each([

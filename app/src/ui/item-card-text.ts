@@ -63,3 +63,17 @@ export function itemDisplayTitle(item: Item): string {
 export function noteText(note: Item): string {
   return present(note.body) ?? present(note.title) ?? '';
 }
+
+const KIND_NAMES: Readonly<Record<Item['type'], string>> = { url: 'Link', note: 'Note', voice: 'Voice note' };
+
+/**
+ * What a screen reader hears after a card's title: its kind and badges (", Note, pinned"); the kind is
+ * left out when the title already is it, as an untitled voice note's "Voice note".
+ */
+export function itemCardSpokenSuffix(item: Item, title: string): string {
+  const kind = KIND_NAMES[item.type];
+  const parts = title.trim() === kind ? [] : [kind];
+  if (item.isShared) parts.push(item.ownedByMe ? 'shared by you' : 'shared by your partner');
+  if (item.isPinned) parts.push('pinned');
+  return parts.map((part) => `, ${part}`).join('');
+}

@@ -10,14 +10,21 @@ import {
   readerOutline,
   star,
 } from 'ionicons/icons';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useState } from 'react';
 import type { Item } from '../data/db/records';
 import { domainOf, LinkPreview } from '../domain/link-preview';
 import { themeAccents as accents, themeColors as colors, translucent } from './theme';
 import { HighlightedText } from './common/highlighted-text';
 import { useLatestChildNote } from './common/use-latest-child-note';
 import { useSelectablePress } from './selection/use-selectable-press';
-import { formatDuration, linkCardTitle, noteCardDetail, noteCardTitle, noteText } from './item-card-text';
+import {
+  formatDuration,
+  itemCardSpokenSuffix,
+  linkCardTitle,
+  noteCardDetail,
+  noteCardTitle,
+  noteText,
+} from './item-card-text';
 import './item-card.css';
 
 export interface ItemCardProps {
@@ -25,18 +32,19 @@ export interface ItemCardProps {
   /** A tap on the card. */
   onOpen?: () => void;
   onLongPress?: () => void;
-  /** Replaces the card's own badges (heart, star, waveform) at the end of the title line. */
-  trailing?: ReactNode;
   /** Search text whose words are marked in the title. */
   highlight?: string | null;
   /** Set while the list is in selection mode: the card shows a check and a tap selects. */
   selected?: boolean;
   /** A tap in selection mode; `extend` is Shift held, for a range. */
   onSelect?: (extend: boolean) => void;
+  /** The newest note under the item when the list read it already; the card watches it itself otherwise. */
+  latestNote?: Item | null;
 }
 
 /** The card that lists an item everywhere: a link with its preview, or a note or voice-note row. */
 export function ItemCard(props: ItemCardProps) {
+  if (props.latestNote !== undefined) return <ItemCardView {...props} latestNote={props.latestNote} />;
   return props.item.type === 'note' ? (
     <ItemCardView {...props} latestNote={null} />
   ) : (
@@ -50,7 +58,7 @@ function CardWithLatestNote(props: ItemCardProps) {
 }
 
 export interface ItemCardViewProps extends ItemCardProps {
-  /** The newest note under the item, when it has one. */
+  /** The newest note under the item, when it has one (a note card shows none). */
   latestNote: Item | null;
 }
 
@@ -64,7 +72,6 @@ export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps)
       role="button"
       tabIndex={0}
       data-item-id={item.id}
-      aria-label={item.type === 'url' ? 'Link' : item.type === 'voice' ? 'Voice note' : 'Note'}
       aria-pressed={selected}
       {...press}
     >
@@ -80,6 +87,21 @@ export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps)
   );
 });
 
+/**
+ * The visible title, followed for screen readers by the card's kind and badges, so a card is announced as
+ * "Bread notes, Note, pinned" and then its other text, not just by its kind.
+ */
+function CardTitle({ item, title, highlight }: { item: Item; title: string; highlight?: string | null }) {
+  return (
+    <>
+      <div className="item-card-title clamp-2">
+        <HighlightedText text={title} highlight={highlight} />
+      </div>
+      <span className="lumaro-spoken-only">{itemCardSpokenSuffix(item, title)}</span>
+    </>
+  );
+}
+
 function Badges({ item }: { item: Item }) {
   return (
     <>
@@ -87,7 +109,7 @@ function Badges({ item }: { item: Item }) {
         <IonIcon
           className="item-card-badge"
           icon={heart}
-          aria-label={item.ownedByMe ? 'Shared by you' : 'Shared by your partner'}
+          aria-hidden="true"
           style={{ color: item.ownedByMe ? accents.ownHeart : colors.tertiary }}
         />
       )}
@@ -95,7 +117,7 @@ function Badges({ item }: { item: Item }) {
         <IonIcon
           className="item-card-badge"
           icon={star}
-          aria-label="Pinned"
+          aria-hidden="true"
           style={{ color: colors.tertiary }}
         />
       )}
@@ -103,7 +125,7 @@ function Badges({ item }: { item: Item }) {
   );
 }
 
-function LinkCardBody({ item, latestNote, trailing, highlight }: ItemCardViewProps) {
+function LinkCardBody({ item, latestNote, highlight }: ItemCardViewProps) {
   const preview = LinkPreview.tryParse(item.previewJson);
   const note = latestNote ? noteText(latestNote).trim() : '';
   const site = preview?.siteName ?? domainOf(item.url);
@@ -112,21 +134,25 @@ function LinkCardBody({ item, latestNote, trailing, highlight }: ItemCardViewPro
       {preview?.image && <LinkThumbnail src={preview.image} />}
       <div className="item-card-main">
         <div className="item-card-title-line">
-          <div className="item-card-title clamp-2">
-            <HighlightedText text={linkCardTitle(item, preview?.title)} highlight={highlight} />
+          <CardTitle item={item} title={linkCardTitle(item, preview?.title)} highlight={highlight} />
+          <div className="item-card-end">
+            <Badges item={item} />
           </div>
-          <div className="item-card-end">{trailing ?? <Badges item={item} />}</div>
         </div>
         {preview?.description && <div className="item-card-description clamp-2">{preview.description}</div>}
         {note !== '' && (
           <div className="item-card-note">
-            <IonIcon icon={documentTextOutline} style={{ color: translucent(colors.primary, 0.7) }} />
+            <IonIcon
+              icon={documentTextOutline}
+              aria-hidden="true"
+              style={{ color: translucent(colors.primary, 0.7) }}
+            />
             <span className="clamp-2">{note}</span>
           </div>
         )}
         {site && (
           <div className="item-card-site">
-            <IonIcon icon={globeOutline} />
+            <IonIcon icon={globeOutline} aria-hidden="true" />
             <span className="clamp-1">{site}</span>
           </div>
         )}
@@ -135,7 +161,7 @@ function LinkCardBody({ item, latestNote, trailing, highlight }: ItemCardViewPro
   );
 }
 
-function NoteCardBody({ item, latestNote, trailing, highlight }: ItemCardViewProps) {
+function NoteCardBody({ item, latestNote, highlight }: ItemCardViewProps) {
   const isVoice = item.type === 'voice';
   const kindColor = isVoice ? accents.voice : colors.primary;
   const detail = noteCardDetail(item, latestNote ? noteText(latestNote) : null);
@@ -149,21 +175,15 @@ function NoteCardBody({ item, latestNote, trailing, highlight }: ItemCardViewPro
         <IonIcon icon={isVoice ? micOutline : readerOutline} aria-hidden="true" />
       </div>
       <div className="item-card-main">
-        <div className="item-card-title clamp-2">
-          <HighlightedText text={noteCardTitle(item)} highlight={highlight} />
-        </div>
+        <CardTitle item={item} title={noteCardTitle(item)} highlight={highlight} />
         {isVoice && item.durationMs !== null && (
           <div className="item-card-duration">{formatDuration(item.durationMs)}</div>
         )}
         {detail !== null && <div className="item-card-detail clamp-3">{detail}</div>}
       </div>
       <div className="item-card-end">
-        {trailing ?? (
-          <>
-            {isVoice && <Waveform />}
-            <Badges item={item} />
-          </>
-        )}
+        {isVoice && <Waveform />}
+        <Badges item={item} />
       </div>
     </div>
   );

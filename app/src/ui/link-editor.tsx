@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { saveLink } from './capture-flows';
+import { saveLink } from '../data/services/capture-flows';
 import { EditorSheet, useCaptureFlowDeps, useEditorSave } from './capture-editor';
 
 /** "Save a link": url and quick note, with the duplicate question on Save. */

@@ -1,6 +1,6 @@
 import { IonTextarea } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { saveNote } from './capture-flows';
+import { saveNote } from '../data/services/capture-flows';
 import { EditorSheet, useCaptureFlowDeps, useEditorSave } from './capture-editor';
 
 /** "Write a note": one multi-line field, with the duplicate question on Save. */

@@ -17,14 +17,14 @@ import type { Item, Reminder } from '../data/db/records';
 import { localDayAt, twoDigits } from '../domain/calendar';
 import { parseNaturalReminder, type NlReminder } from '../domain/nl-reminder';
 import { NAMED_RECURRENCE_RULES, Recurrence, type RecurrenceRule } from '../domain/recurrence';
-import { defaultSnoozeConfig, Snooze, snoozePresetLabels, type SnoozePreset } from '../domain/snooze';
+import { defaultSnoozeConfig, sheetSnoozePresets, Snooze, snoozePresetLabels } from '../domain/snooze';
 import { aboveKeyboard, useKeyboardInset } from './keyboard-inset';
 import { focusFirstField } from './common/focus-first-field';
 import { ReminderSave } from './reminder-save';
 import { prefsValue, screenServices } from './common/screen-services';
 import './reminders.css';
+import { ActionChip } from './common/action-chip';
 
-const presets: readonly SnoozePreset[] = ['tonight', 'tomorrowMorning', 'weekend', 'nextWeek'];
 const PICKABLE_DAYS = 1825;
 const ONCE = 'once';
 
@@ -164,7 +164,10 @@ function ReminderSheetBody({
           setParsed(parseNaturalReminder(typed, snoozeConfig));
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') saveParsed();
+          if (event.key !== 'Enter') return;
+          // Parsed from the field itself: Enter pressed straight after typing comes before the re-render.
+          const typed = String((event.currentTarget as HTMLIonInputElement).value ?? '');
+          run(() => save.saveParsed(parseNaturalReminder(typed, snoozeConfig), rule));
         }}
       />
       {parsed !== null ? (
@@ -183,20 +186,19 @@ function ReminderSheetBody({
         )
       )}
       <div className="reminder-presets">
-        {presets.map((preset) => (
-          <IonChip
+        {sheetSnoozePresets.map((preset) => (
+          <ActionChip
             key={preset}
-            role="button"
             disabled={saving}
-            onClick={() => saveAt(Snooze.until(preset, new Date(), snoozeConfig))}
+            onPress={() => saveAt(Snooze.until(preset, new Date(), snoozeConfig))}
           >
             {snoozePresetLabels[preset]}
-          </IonChip>
+          </ActionChip>
         ))}
-        <IonChip role="button" disabled={saving} onClick={() => setPicker('date')}>
+        <ActionChip disabled={saving} onPress={() => setPicker('date')}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <IonLabel>Pick date &amp; time</IonLabel>
-        </IonChip>
+        </ActionChip>
       </div>
       <IonSelect
         className="reminder-repeat"

@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { checkmark, checkmarkCircle, ellipseOutline, repeat } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -21,15 +21,11 @@ import {
   type ReminderTab,
 } from './reminders-model';
 import { screenServices } from './common/screen-services';
+import { quickSnooze, Snooze } from '../domain/snooze';
 import './reminders.css';
+import { ActionChip } from './common/action-chip';
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-const ONE_HOUR_MS = 3_600_000;
-
-function oneHourFromNow(): Date {
-  return new Date(Date.now() + ONE_HOUR_MS);
-}
-
 /** The clock the lists are split by, moved on every half minute so reminders fall due on screen. */
 function useNow(): Date {
   const [now, setNow] = useState(() => new Date());
@@ -92,12 +88,8 @@ function ReminderCard({
       </div>
       {!completed && (
         <div className="reminder-card-chips">
-          <IonChip role="button" onClick={onSnooze}>
-            Snooze 1h
-          </IonChip>
-          <IonChip role="button" onClick={onEdit}>
-            Edit
-          </IonChip>
+          {onSnooze && <ActionChip onPress={onSnooze}>Snooze 1h</ActionChip>}
+          {onEdit && <ActionChip onPress={onEdit}>Edit</ActionChip>}
         </div>
       )}
     </div>
@@ -127,7 +119,7 @@ export function RemindersScreen() {
   };
   const snoozeHour = async (id: string) => {
     services.track('reminder_snoozed');
-    await services.reminders().snooze(id, oneHourFromNow());
+    await services.reminders().snooze(id, Snooze.until(quickSnooze, new Date()));
   };
   const open = (itemId: string) => router.push(itemPath(itemId));
 

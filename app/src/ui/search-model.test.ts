@@ -62,3 +62,16 @@ test.each([
 ])('snippet source: %s', (_, item, query, source) => {
   expect(snippetSource(item, query)).toBe(source);
 });
+
+test('cuts the snippet from the kept article when only the article mentions a word', () => {
+  const link = makeItem({
+    type: 'url',
+    title: 'River notes',
+    url: 'https://river.example',
+    previewJson: preview,
+  });
+  const excerpt = '…Anglers call the heron a thief, but the river keepers…';
+  expect(snippetSource(link, 'anglers', excerpt)).toBe(excerpt);
+  // The item's own texts still come first when they match.
+  expect(snippetSource(link, 'sourdough', excerpt)).toBe('A guide to sourdough starters');
+});

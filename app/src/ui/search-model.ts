@@ -29,8 +29,15 @@ export function searchDisplayTitle(item: Item): string {
   return 'Saved item';
 }
 
-/** The first of the item's texts that mentions a query word, else the first one present; null for none. */
-export function snippetSource(item: Item, query: string): string | null {
+/**
+ * The first of the item's texts that mentions a query word (its kept article's excerpt among them), else the
+ * first one present; null for none.
+ */
+export function snippetSource(
+  item: Item,
+  query: string,
+  articleExcerpt: string | null = null,
+): string | null {
   const words = terms(query);
   const hits = (text: string | null | undefined): text is string =>
     nonEmpty(text) && words.some((word) => lowerCaseInPlace(text).includes(word));
@@ -40,6 +47,7 @@ export function snippetSource(item: Item, query: string): string | null {
     [item.body, (t) => hits(t) && t !== title],
     [item.transcript, hits],
     [description, hits],
+    [articleExcerpt, hits],
     [item.url, (t) => hits(t) && t !== title],
     [item.body, (t) => nonEmpty(t) && t !== title],
     [item.transcript, nonEmpty],
@@ -50,7 +58,11 @@ export function snippetSource(item: Item, query: string): string | null {
 }
 
 /** The tile's snippet: the source cut around the first matched word. */
-export function searchSnippet(item: Item, query: string): string | null {
-  const source = snippetSource(item, query);
+export function searchSnippet(
+  item: Item,
+  query: string,
+  articleExcerpt: string | null = null,
+): string | null {
+  const source = snippetSource(item, query, articleExcerpt);
   return source === null ? null : matchSnippet(source, query);
 }

@@ -2,7 +2,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -39,6 +38,7 @@ import { usePartnerPaired } from './selection/use-partner-paired';
 import { useSelectablePress, type SelectablePress } from './selection/use-selectable-press';
 import { useSelection } from './selection/use-selection';
 import './search.css';
+import { ActionChip } from './common/action-chip';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -52,9 +52,9 @@ function kindIcon(type: ItemType): string {
   return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
 }
 
-function ResultTile(props: SelectablePress & { item: Item; query: string }) {
-  const { item, query, selected } = props;
-  const snippet = searchSnippet(item, query);
+function ResultTile(props: SelectablePress & { item: Item; query: string; articleExcerpt: string | null }) {
+  const { item, query, selected, articleExcerpt } = props;
+  const snippet = searchSnippet(item, query, articleExcerpt);
   const press = useSelectablePress(props);
   return (
     <div
@@ -98,6 +98,8 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ItemType | null>(null);
   const [results, setResults] = useState<Item[]>([]);
+  // Excerpts of kept articles around the match, by item id.
+  const [excerpts, setExcerpts] = useState<ReadonlyMap<string, string>>(new Map());
   const [next, setNext] = useState<SearchCursor | null>(null);
   const [total, setTotal] = useState<number | null>(null);
   // The query the shown results answer, or null while they are not the outcome of a search.
@@ -134,6 +136,12 @@ export function SearchScreen() {
   };
   const current = (ticket: number) => mounted.current && ticket === latest.current;
 
+  const articleExcerpts = (text: string, items: readonly Item[]) =>
+    services.articles().matchSnippets(
+      text,
+      items.filter((item) => item.type === 'url').map((item) => item.id),
+    );
+
   const run = (text: string, type: ItemType | null, order: ItemSort = sort) => {
     cancelTimer();
     const { ticket, signal } = begin();
@@ -149,8 +157,10 @@ export function SearchScreen() {
     void items
       .searchPage(trimmed, { type, order, signal })
       .then(async (page) => {
+        const pageExcerpts = await articleExcerpts(trimmed, page.items);
         if (!current(ticket)) return;
         setResults(page.items);
+        setExcerpts(pageExcerpts);
         setNext(page.next);
         setSearchedFor(trimmed);
         const count =
@@ -167,9 +177,11 @@ export function SearchScreen() {
     void services
       .items()
       .searchPage(searchedFor, { type: filter, order: sort, after: next, signal })
-      .then((page) => {
+      .then(async (page) => {
+        const pageExcerpts = await articleExcerpts(searchedFor, page.items);
         if (!current(ticket)) return;
         setResults((shown) => [...shown, ...page.items]);
+        setExcerpts((shown) => new Map([...shown, ...pageExcerpts]));
         setNext(page.next);
       })
       .catch(ignoreAbort);
@@ -182,11 +194,13 @@ export function SearchScreen() {
   });
 
   const open = (item: Item, trimmed: string) => {
+    // A highlight is read where it was made: on its article's page.
+    const target = item.anchorJson !== null && item.parentId !== null ? item.parentId : item.id;
     void services
       .items()
-      .markOpened(item.id)
+      .markOpened(target)
       .catch(() => undefined);
-    router.push(itemPath(item.id, trimmed));
+    router.push(itemPath(target, trimmed));
   };
 
   return (
@@ -235,18 +249,18 @@ export function SearchScreen() {
         </div>
         <div className="search-chips" role="radiogroup" aria-label="Type">
           {searchFilters.map((choice) => (
-            <IonChip
+            <ActionChip
               key={choice.label}
               role="radio"
-              aria-checked={filter === choice.type}
+              state={{ checked: filter === choice.type }}
               className={filter === choice.type ? 'chip-selected' : undefined}
-              onClick={() => {
+              onPress={() => {
                 setFilter(choice.type);
                 run(query, choice.type);
               }}
             >
               {choice.label}
-            </IonChip>
+            </ActionChip>
           ))}
           <SortSelect
             sort={sort}
@@ -268,6 +282,7 @@ export function SearchScreen() {
                 key={item.id}
                 item={item}
                 query={searchedFor}
+                articleExcerpt={excerpts.get(item.id) ?? null}
                 onOpen={() => open(item, searchedFor)}
                 onLongPress={() => selection.start(item.id)}
                 selected={selection.active ? selection.ids.has(item.id) : undefined}

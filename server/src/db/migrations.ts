@@ -177,6 +177,30 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('events_account').on('events').column('account_id').execute();
     },
   },
+
+  '0004_pairing_first_seq': {
+    async up(db: Kysely<unknown>) {
+      // Where a pairing's positions begin, so a device can tell a pairing it has not synced with yet.
+      await db.schema
+        .alterTable('pairings')
+        .addColumn('first_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+
+  '0005_media_blobs': {
+    async up(db: Kysely<unknown>) {
+      // Recordings in the database, for several instances sharing one PostgreSQL; "bytea" reads as a
+      // blob column on SQLite.
+      await db.schema
+        .createTable('media_blobs')
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'bytea', (c) => c.notNull())
+        .addPrimaryKeyConstraint('media_blobs_pk', ['account_id', 'item_id'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

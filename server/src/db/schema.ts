@@ -15,6 +15,7 @@ export interface Database {
   devices: DevicesTable;
   events: EventsTable;
   rate_counters: RateCountersTable;
+  media_blobs: MediaBlobsTable;
 }
 
 export interface AccountsTable {
@@ -91,6 +92,8 @@ export interface PairingsTable {
   status: 'pending' | 'accepted';
   /** Last sequence number handed out to this pairing's shared items. */
   seq: number;
+  /** Its positions are above every earlier pairing's, from this one on; 0 before acceptance. */
+  first_seq: Generated<number>;
   created_at: string;
 }
 
@@ -134,4 +137,11 @@ export interface RateCountersTable {
   key: string;
   count: number;
   reset_at: number;
+}
+
+/** Encrypted recordings when they are kept in the database rather than in files. */
+export interface MediaBlobsTable {
+  account_id: string;
+  item_id: string;
+  bytes: Buffer;
 }

@@ -11,8 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-const WINDOW_MS = 1500;
-
 const calls: [string, (api: ServerHandle, ip: string, token?: string) => Promise<number>][] = [
   [
     '/ai/ask',
@@ -54,11 +52,18 @@ const calls: [string, (api: ServerHandle, ip: string, token?: string) => Promise
   ],
 ];
 
+const askFrom = (api: ServerHandle, ip: string, token?: string) =>
+  api.request('POST', '/ai/ask', {
+    body: { question: 'q', context: [] },
+    remoteAddress: ip,
+    ...(token ? { token } : {}),
+  });
+
 describeEachBackend(
   'quotas on costly endpoints',
   (api) => {
     it.each(calls)(
-      '%s: per address when signed out, per account when signed in, 429 with Retry-After, then reset',
+      '%s: per address when signed out, per account when signed in, then 429 with Retry-After',
       async (_path, call) => {
         const ip = `10.7.${Math.floor(Math.random() * 250)}.1`;
         const statuses = [await call(api, ip), await call(api, ip), await call(api, ip)];
@@ -66,36 +71,39 @@ describeEachBackend(
 
         // A signed-in caller at the same address has a quota of its own.
         const { token } = await api.register();
-        expect(await call(api, ip, token)).toBe(200);
-
-        const started = Date.now();
-        let refused = null;
-        for (let round = 0; round < 3 && refused === null; round += 1) {
-          const status = await call(api, ip, token);
-          if (status === 429) refused = status;
-        }
-        expect(refused).toBe(429);
-        await new Promise((resolve) => setTimeout(resolve, WINDOW_MS - (Date.now() - started) + 100));
-        expect(await call(api, ip)).toBe(200);
+        expect([await call(api, ip, token), await call(api, ip, token), await call(api, ip, token)]).toEqual([
+          200, 200, 429,
+        ]);
       },
     );
 
     it('tells the waiting time, and answers 401 to a token that is not a session', async () => {
-      const ip = '10.8.0.2';
-      const ask = (token?: string) =>
-        api.request('POST', '/ai/ask', {
-          body: { question: 'q', context: [] },
-          remoteAddress: ip,
-          ...(token ? { token } : {}),
-        });
+      const ask = (token?: string) => askFrom(api, '10.8.0.2', token);
       await ask();
       await ask();
       const refused = await ask();
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(2);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
       expect((await ask('not-a-session')).status).toBe(401);
     });
   },
-  { config: { quotas: { ask: 2, transcribe: 2, preview: 2, events: 2 }, quotaWindowMs: WINDOW_MS } },
+  { config: { quotas: { ask: 2, transcribe: 2, preview: 2, events: 2 }, quotaWindowMs: 60_000 } },
+);
+
+describeEachBackend(
+  'quota windows',
+  (api) => {
+    it('lets the caller in again once the Retry-After time has passed', async () => {
+      let refused = null;
+      for (let attempt = 0; attempt < 20 && !refused; attempt += 1) {
+        const reply = await askFrom(api, '10.9.0.3');
+        if (reply.status === 429) refused = reply;
+      }
+      expect(refused?.status).toBe(429);
+      await new Promise((resolve) => setTimeout(resolve, Number(refused?.headers['retry-after']) * 1000));
+      expect((await askFrom(api, '10.9.0.3')).status).toBe(200);
+    });
+  },
+  { config: { quotas: { ask: 2, transcribe: 2, preview: 2, events: 2 }, quotaWindowMs: 1000 } },
 );

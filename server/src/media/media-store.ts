@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Db } from '../db/database.js';
 
 /** Where encrypted voice recordings are kept, one blob per (account, item). */
 export interface MediaStore {
@@ -45,5 +46,32 @@ export class FileMediaStore implements MediaStore {
     // Route validation already restricts ids; this keeps the store safe on its own.
     if (!SAFE_NAME.test(accountId) || !SAFE_NAME.test(itemId)) throw new Error('Unsafe media name');
     return path.join(this.root, accountId, `${itemId}.enc`);
+  }
+}
+
+/** Blobs in the server database, so that every instance in front of one PostgreSQL sees every recording. */
+export class DatabaseMediaStore implements MediaStore {
+  constructor(private readonly db: Db) {}
+
+  async write(accountId: string, itemId: string, bytes: Buffer): Promise<void> {
+    await this.db
+      .insertInto('media_blobs')
+      .values({ account_id: accountId, item_id: itemId, bytes })
+      .onConflict((oc) => oc.columns(['account_id', 'item_id']).doUpdateSet({ bytes }))
+      .execute();
+  }
+
+  async read(accountId: string, itemId: string): Promise<Buffer | null> {
+    const row = await this.db
+      .selectFrom('media_blobs')
+      .select('bytes')
+      .where('account_id', '=', accountId)
+      .where('item_id', '=', itemId)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
+
+  async removeAccount(accountId: string): Promise<void> {
+    await this.db.deleteFrom('media_blobs').where('account_id', '=', accountId).execute();
   }
 }

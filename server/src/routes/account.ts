@@ -101,6 +101,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
           'reminders',
           'items',
           'media',
+          'media_blobs',
           'keypairs',
           'devices',
           'sessions',

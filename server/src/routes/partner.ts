@@ -89,9 +89,12 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post('/partner/accept', { onRequest }, async (request) => {
     const { account, pairing } = await pendingInviteFor(request);
+    // One above every position an earlier pairing handed out, so each device's shared cursor sits
+    // below it until that device has synced with this pairing.
+    const firstSeq = (await sharedSeqFloor(db)) + 1;
     const accepted = await db
       .updateTable('pairings')
-      .set({ status: 'accepted', seq: await sharedSeqFloor(db) })
+      .set({ status: 'accepted', seq: firstSeq, first_seq: firstSeq })
       .where('id', '=', pairing.id)
       .where('status', '=', 'pending')
       .returningAll()

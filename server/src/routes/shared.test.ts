@@ -98,6 +98,10 @@ describeEachBackend(
       expect((await api.request('GET', '/shared/changes?since=0', { token: alice.token })).status).toBe(404);
 
       await pair(api, bob, alice);
+      // Both devices can tell the pairing is new to them: it begins above their cursors.
+      const first = await api.request('GET', `/shared/changes?since=${bobsCursor}`, { token: bob.token });
+      expect(first.body.data.first_seq).toBeGreaterThan(bobsCursor);
+      expect(first.body.data.last_seq).toBeGreaterThanOrEqual(first.body.data.first_seq);
       expect((await pullShared(api, alice)).items).toEqual([]);
       const fresh = sharedItem();
       await pushShared(api, alice, [fresh]);

@@ -86,9 +86,17 @@ async function sharedChangesSince(
     .limit(limits.count + 1)
     .execute();
   const { lastSeq, hasMore } = pageExtent(sizes, limits);
-  if (lastSeq === null) return { items: [], last_seq: Math.max(since, pairing.seq), has_more: false };
+  const first_seq = pairing.first_seq;
+  if (lastSeq === null) {
+    return { items: [], last_seq: Math.max(since, pairing.seq), has_more: false, first_seq };
+  }
   const rows = await after().selectAll().where('seq', '<=', lastSeq).execute();
-  return { items: rows.map((row) => toWire(row, accountId)), last_seq: lastSeq, has_more: hasMore };
+  return {
+    items: rows.map((row) => toWire(row, accountId)),
+    last_seq: lastSeq,
+    has_more: hasMore,
+    first_seq,
+  };
 }
 
 /**

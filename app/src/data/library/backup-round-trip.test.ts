@@ -76,7 +76,7 @@ async function library(db: AppDatabase) {
 }
 
 async function restoreInto(target: Device, bytes: Uint8Array, password = '') {
-  const found = readLibrary([sourceFile('backup', bytes)], parseHtml);
+  const found = await readLibrary([sourceFile('backup', bytes)], parseHtml);
   if (found.kind !== 'backup') throw new Error('not a backup');
   const opened = await readBackupFile(found.bytes, found.encrypted, password, crypto);
   return new LibraryRestore(target.db, target.files).restore(opened.backup, opened.recordings);
@@ -173,7 +173,7 @@ describe('exports for other apps', () => {
   it('writes links as a bookmark file that imports back with their tags and notes', async () => {
     const html = strFromU8((await exporter(source).bookmarks()).bytes);
     const target = device();
-    const found = readLibrary([sourceFile('bookmarks.html', html)], parseHtml);
+    const found = await readLibrary([sourceFile('bookmarks.html', html)], parseHtml);
     if (found.kind !== 'entries') throw new Error('not an export');
     expect(found.entries).toEqual([
       expect.objectContaining({

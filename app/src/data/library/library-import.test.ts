@@ -22,14 +22,14 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-function entriesOf(...files: SourceFile[]) {
-  const source = readLibrary(files, parseHtml);
+async function entriesOf(...files: SourceFile[]) {
+  const source = await readLibrary(files, parseHtml);
   if (source.kind !== 'entries') throw new Error('not an export');
   return source;
 }
 
 async function importFiles(...files: SourceFile[]) {
-  const source = entriesOf(...files);
+  const source = await entriesOf(...files);
   return importer.importEntries(source.entries, source.unreadable);
 }
 

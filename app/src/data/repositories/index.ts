@@ -1,4 +1,5 @@
 export { ItemRepository } from './item-repository';
+export { watchItemPage, type ItemPage } from './item-page';
 export { ReminderRepository } from './reminder-repository';
 export { ReminderWithItem } from './reminder-with-item';
 export { TagRepository } from './tag-repository';

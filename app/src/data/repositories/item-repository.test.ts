@@ -59,6 +59,15 @@ describe('creating', () => {
     }
     expect(new Set([parent.id, note.id, voice.id]).size).toBe(3);
   });
+
+  it('shares a note added under a shared item, and only then', async () => {
+    const shared = await items.createUrlItem('https://example.com/shared');
+    await items.setShared(shared.id, true);
+    const own = await items.createUrlItem('https://example.com/own');
+    expect((await items.createNote('for both', shared.id)).isShared).toBe(true);
+    expect((await items.createNote('for me', own.id)).isShared).toBe(false);
+    expect((await items.createNote('top level')).isShared).toBe(false);
+  });
 });
 
 describe('changing', () => {
@@ -386,5 +395,24 @@ describe('sharing with children', () => {
     expect(await items.getById(parent.id)).toMatchObject({ isShared: true, version: 2 });
     expect(await items.getById(mine.id)).toMatchObject({ isShared: true, version: 2 });
     expect(await items.getById(theirs.id)).toMatchObject({ isShared: false, version: 1 });
+  });
+});
+
+describe('highlights to resurface', () => {
+  it('offers the oldest unopened highlight old enough, the next once it is opened, none under a trashed article', async () => {
+    const link = await items.createUrlItem('https://river.example/heron');
+    const anchor = { prefix: 'The ', suffix: ' stands' };
+    const first = await later(() => items.createHighlight(link.id, 'grey heron', anchor, null));
+    const second = await later(() => items.createHighlight(link.id, 'long neck', anchor, 'like a letter'));
+    await items.createNote('a plain note under the link', link.id);
+    const watched = items.watchHighlightToResurface(new Date(start.getTime() + 30 * dayMs));
+    const shown = async () => (await watched.first())?.id ?? null;
+    expect(await shown()).toBe(first.id);
+    await items.markOpened(first.id);
+    expect(await shown()).toBe(second.id);
+    // Made after the cut-off: not old enough yet.
+    expect(await items.watchHighlightToResurface(start).first()).toBeNull();
+    await items.moveToTrash(link.id);
+    expect(await shown()).toBeNull();
   });
 });

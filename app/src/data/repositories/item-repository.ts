@@ -122,6 +122,22 @@ export class ItemRepository {
     return countMatches(this.db, query, type, signal);
   }
 
+  /**
+   * The oldest highlight never opened from Today, made at or before `createdBy`, whose article is still outside
+   * the trash; null for none.
+   */
+  watchHighlightToResurface(createdBy: Date): WatchedQuery<Item | null> {
+    return this.db.watch(['items'], async () => {
+      const rows = await this.db.customSelect(
+        'SELECT h.* FROM items h JOIN items p ON p.id = h.parent_id WHERE h.anchor_json IS NOT NULL ' +
+          'AND h.deleted_at IS NULL AND h.last_opened_at IS NULL AND h.created_at <= ? AND p.deleted_at IS NULL ' +
+          'ORDER BY h.created_at ASC, h.rowid ASC LIMIT 1',
+        [createdBy],
+      );
+      return rows[0] ? itemFromRow(rows[0]) : null;
+    });
+  }
+
   /** Active items never opened and created more than 14 days ago. */
   countUnopenedOlderThan(): Promise<number> {
     const cutoff = new Date(this.clock().getTime() - unopenedAgeMs);
@@ -197,9 +213,12 @@ export class ItemRepository {
     }
   }
 
+  /** A note under a shared item is shared too, so the partner sees what was added to it. */
   async #insert(fields: ItemsCompanion & { type: ItemType }): Promise<Item> {
     const now = this.clock();
+    const parent = fields.parentId ? await this.getById(fields.parentId) : null;
     const companion = ItemsCompanion.insert({
+      isShared: parent?.isShared ?? false,
       ...fields,
       id: uuidv7(),
       createdAt: now,

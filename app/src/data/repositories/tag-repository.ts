@@ -108,6 +108,13 @@ export class TagRepository {
     return new Set(rows.filter((row) => tagKey(row.name) === key).map((row) => row.item_id));
   }
 
+  /** The ids of the tags spelled like `name`, ignoring case. */
+  async tagIdsNamed(name: string): Promise<string[]> {
+    const key = tagKey(name.trim());
+    const rows = await this.db.kysely.selectFrom('tags').select(['id', 'name']).execute();
+    return rows.filter((row) => tagKey(row.name) === key).map((row) => row.id);
+  }
+
   /** Every tag name, in SQLite's binary order (capitals before lower case). */
   async getAllNames(): Promise<string[]> {
     const rows = await this.db.kysely.selectFrom('tags').select('name').orderBy('name').execute();

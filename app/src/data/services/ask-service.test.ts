@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../db/node-database';
-import { ItemRepository } from '../repositories';
+import { ArticleRepository, ItemRepository } from '../repositories';
 import { HttpClient } from '../../core/http';
 import { RecordingServer } from '../../test-support/recording-server';
 import { AskService, HttpAskApi, excerptOf, keywordsOf } from './ask-service';
@@ -8,16 +8,20 @@ import type { Item } from '../db/records';
 
 let server: RecordingServer;
 let items: ItemRepository;
+let articles: ArticleRepository;
 let ask: AskService;
 let tick = 0;
 
 beforeEach(async () => {
   server = await RecordingServer.start(() => ({ body: { data: { answer: 'Forty-two.' } } }));
   tick = 0;
-  items = new ItemRepository(openNodeDatabase(), () => new Date(Date.UTC(2026, 5, 1) + tick++ * 1000));
+  const db = openNodeDatabase();
+  items = new ItemRepository(db, () => new Date(Date.UTC(2026, 5, 1) + tick++ * 1000));
+  articles = new ArticleRepository(db);
   ask = new AskService(
     items,
     new HttpAskApi(new HttpClient({ endpoint: server.url, readToken: () => null })),
+    articles,
   );
 });
 afterEach(() => server.close());
@@ -70,6 +74,27 @@ describe('AskService', () => {
     const body = server.requests[0]!.json as { question: string; context: { title: null; text: string }[] };
     expect(Object.keys(body)).toEqual(['question', 'context']);
     expect(body.context).toEqual([{ title: null, text: `${'x'.repeat(1500)}…` }]);
+  });
+
+  it('finds a link by a word of its kept article and sends the article text with it', async () => {
+    const link = await items.createUrlItem('https://river.example/heron');
+    await articles.storeFetched(link.id, {
+      title: 'The patient heron',
+      byline: null,
+      publishedTime: null,
+      siteName: null,
+      image: null,
+      readingMinutes: 1,
+      html: '<p>Anglers call the heron a thief.</p>',
+      text: 'Anglers call the heron a thief.',
+      url: 'https://river.example/heron',
+    });
+    const result = await ask.ask('What do anglers say?');
+    expect(result.sources.map((s) => s.id)).toEqual([link.id]);
+    const body = server.requests[0]!.json as { context: { text: string }[] };
+    expect(body.context).toEqual([
+      { title: null, text: 'Anglers call the heron a thief.\nhttps://river.example/heron' },
+    ]);
   });
 
   it('treats a response without a string answer as an error', async () => {

@@ -2,7 +2,7 @@ import type { HttpClient } from '../../core/http';
 import { envelopeData, HttpError } from '../../core/http';
 import { LinkPreview } from '../../domain/link-preview';
 import type { Item } from '../db/records';
-import type { ItemRepository } from '../repositories';
+import { articleOf, type ArticleRepository, type ItemRepository } from '../repositories';
 
 export interface AskContextEntry {
   title: string | null;
@@ -49,9 +49,15 @@ export function keywordsOf(question: string): string[] {
   return [...new Set(pieces.filter((piece) => piece.length >= 3 && !STOP_WORDS.has(piece)))];
 }
 
-/** Body, transcript, preview description and link, each kept only when not blank. */
-export function excerptOf(item: Item): string | null {
-  const parts = [item.body, item.transcript, LinkPreview.tryParse(item.previewJson)?.description, item.url];
+/** Body, transcript, preview description, the kept article's text and link, each kept only when not blank. */
+export function excerptOf(item: Item, articleText: string | null = null): string | null {
+  const parts = [
+    item.body,
+    item.transcript,
+    LinkPreview.tryParse(item.previewJson)?.description,
+    articleText,
+    item.url,
+  ];
   const kept = parts.filter((part): part is string => typeof part === 'string' && part.trim() !== '');
   if (kept.length === 0) return null;
   const text = kept.join('\n');
@@ -63,13 +69,15 @@ export class AskService {
   constructor(
     private readonly items: ItemRepository,
     private readonly api: AskApi,
+    private readonly articles: ArticleRepository,
   ) {}
 
   async ask(question: string): Promise<AskResult> {
     const sources = await this.selectSources(question);
     const context: AskContextEntry[] = [];
     for (const item of sources) {
-      const text = excerptOf(item);
+      const article = item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null;
+      const text = excerptOf(item, article?.text ?? null);
       if (text !== null) context.push({ title: item.title, text });
     }
     const answer = await this.api.ask(question, context);

@@ -88,16 +88,21 @@ describe('HttpPartnerApi', () => {
     expect(request.body.toString()).toBe('{"public_key":"pub","private_key_wrapped":"wrapped"}');
   });
 
-  it('reads shared pages, with null lists and flags as empty and false', async () => {
+  it('reads shared pages, with null lists and flags as empty and false, and an unsaid first position as 0', async () => {
     server.replyData(() => ({ items: null, last_seq: 4, has_more: null }));
-    expect(await api.changes(2)).toEqual({ items: [], lastSeq: 4, hasMore: false });
+    expect(await api.changes(2)).toEqual({ items: [], lastSeq: 4, hasMore: false, firstSeq: 0 });
     expect(server.requests.at(-1)!.query.get('since')).toBe('2');
 
     const item = { id: 'i', parent_id: null, type: 'note', version: 2, dek_wrapped: 'd', ciphertext: 'c' };
-    server.replyData(() => ({ items: [item, { ...item, mine: true }], last_seq: 5, has_more: true }));
+    server.replyData(() => ({
+      items: [item, { ...item, mine: true }],
+      last_seq: 5,
+      has_more: true,
+      first_seq: 3,
+    }));
     const page = await api.changes(4);
     expect(page.items.map((received) => received.mine)).toEqual([false, true]);
-    expect(page.hasMore).toBe(true);
+    expect(page).toMatchObject({ hasMore: true, firstSeq: 3 });
 
     server.replyData(() => ({ items: [] }));
     await expect(api.changes(0)).rejects.toThrow(/last_seq/);

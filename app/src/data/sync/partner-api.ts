@@ -37,6 +37,8 @@ export interface SharedChanges {
   items: SharedRemoteItem[];
   lastSeq: number;
   hasMore: boolean;
+  /** Where the current pairing's positions begin; 0 from a server that does not say. */
+  firstSeq: number;
 }
 
 export interface SharedPushResult {
@@ -100,6 +102,7 @@ function readSharedChanges(data: unknown): SharedChanges {
     items: read.optionalArray('items').map(readSharedRemoteItem),
     lastSeq: read.integer('last_seq'),
     hasMore: read.optionalBoolean('has_more') ?? false,
+    firstSeq: read.optionalInteger('first_seq') ?? 0,
   };
 }
 

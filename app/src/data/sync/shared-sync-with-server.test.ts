@@ -103,6 +103,56 @@ describe('shared items between two paired accounts', () => {
     expect(await b.tags.itemIdsWithTag('groceries')).toEqual(new Set());
   });
 
+  it('keeps the notes written under a partner item that stops being shared, as notes of their own that sync', async () => {
+    await pairAndPublishKeys();
+    const item = await a.items.createNote('Trip plan', null, 'Lisbon in May');
+    await a.items.setShared(item.id, true);
+    await a.shared.sync(a.masterKey);
+    await b.shared.sync(b.masterKey);
+    const mine = await b.items.createNote('book the tram tour', item.id);
+    await b.sync.sync(b.masterKey);
+
+    await a.items.setShared(item.id, false);
+    await a.shared.sync(a.masterKey);
+    await b.shared.sync(b.masterKey);
+    expect(await findItem(b.db, item.id)).toBeUndefined();
+    const kept = await getItem(b.db, mine.id);
+    expect(kept).toMatchObject({
+      body: 'book the tram tour',
+      title: 'Written under “Lisbon in May”',
+      parentId: null,
+      deletedAt: null,
+    });
+
+    expect(await b.sync.sync(b.masterKey)).toBe(true);
+    const otherDevice = openDevice(server.url, b.session);
+    await otherDevice.sync.sync(b.masterKey);
+    expect(await getItem(otherDevice.db, mine.id)).toMatchObject({
+      body: 'book the tram tour',
+      title: kept.title,
+      parentId: null,
+    });
+  });
+
+  it('sends the items still marked shared to a new pairing at once', async () => {
+    await pairAndPublishKeys();
+    const item = await a.items.createNote('shared before');
+    await a.items.setShared(item.id, true);
+    await a.shared.sync(a.masterKey);
+    await b.shared.sync(b.masterKey);
+    await b.partners.unpair();
+    expect(await a.shared.sync(a.masterKey)).toBe(false);
+
+    await pair();
+    await b.shared.sync(b.masterKey);
+    expect(await a.shared.sync(a.masterKey)).toBe(true);
+    await b.shared.sync(b.masterKey);
+    expect(await getItem(b.db, item.id)).toMatchObject({ body: 'shared before', ownedByMe: false });
+    // Once sent (and its echo taken in), nothing goes again until it changes.
+    await a.shared.sync(a.masterKey);
+    expect(await a.shared.sync(a.masterKey)).toBe(false);
+  });
+
   it('sends an item only once it is shared, and ignores its own echo', async () => {
     await pairAndPublishKeys();
     const privateNote = await a.items.createNote('private');

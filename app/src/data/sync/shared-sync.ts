@@ -45,8 +45,10 @@ export class SharedSyncEngine {
       const pairKey = await this.partners.pairKey(masterKey);
       if (!pairKey) return false;
       const pushed = await this.push(pairKey);
-      const pulled = await this.pull(pairKey);
-      return pushed || pulled;
+      const { received, newPairing } = await this.pull(pairKey);
+      // A pairing this device has not synced with yet holds none of its shared items: send them now.
+      const resent = newPairing && (await this.offerAllShared()) && (await this.push(pairKey));
+      return pushed || received || resent;
     });
   }
 
@@ -95,21 +97,35 @@ export class SharedSyncEngine {
     };
   }
 
-  private async pull(pairKey: Uint8Array): Promise<boolean> {
+  private async pull(pairKey: Uint8Array): Promise<{ received: boolean; newPairing: boolean }> {
     let received = false;
+    let newPairing = false;
     for (;;) {
       const cursor = await readCursor(this.db, 'shared_cursor');
       const page = await this.api.changes(cursor);
-      if (page.items.length === 0) break;
-      received = true;
+      newPairing ||= cursor < page.firstSeq;
+      if (page.items.length === 0 && page.lastSeq <= cursor) break;
+      received ||= page.items.length > 0;
       for (const item of page.items) await this.apply(item, pairKey);
       if (page.lastSeq <= cursor) break;
       await storeCursor(this.db, 'shared_cursor', page.lastSeq);
       if (!page.hasMore) break;
     }
-    // A reminder set on a partner's item waits for it when it comes first.
+    // A reminder set on a partner's item waits for it when they come first.
     if (received) await applyParkedReminders(this.db);
-    return received;
+    return { received, newPairing };
+  }
+
+  /** Marks every own shared item as not yet sent, so the next push carries it. */
+  private async offerAllShared(): Promise<boolean> {
+    const result = await this.db.kysely
+      .updateTable('items')
+      .set({ shared_synced_version: 0 })
+      .where('owned_by_me', '=', 1)
+      .where('is_shared', '=', 1)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   private async apply(remote: SharedRemoteItem, pairKey: Uint8Array): Promise<void> {
@@ -154,15 +170,52 @@ export class SharedSyncEngine {
 
 /**
  * Deletes a partner's item that is no longer shared. Its tag links and the reminders set on it here
- * go in the same step; otherwise the foreign keys would refuse the delete on every run.
+ * go in the same step; otherwise the foreign keys would refuse the delete on every run. The notes
+ * this user wrote under it stay, as notes of their own.
  */
 async function removeReceivedItem(trx: AppTransaction, id: string): Promise<void> {
   // Reminders parked for it will never meet it now, whether it was here or not.
   await dropParkedReminders(trx, id);
   const local = await findItem(trx, id);
   if (!local || local.ownedByMe) return;
+  await keepOwnNotesUnder(trx, local);
   await trx.kysely.deleteFrom('item_tags').where('item_id', '=', id).execute();
   await trx.kysely.deleteFrom('reminders').where('item_id', '=', id).execute();
   await trx.kysely.deleteFrom('item_articles').where('item_id', '=', id).execute();
   await trx.kysely.deleteFrom('items').where('id', '=', id).execute();
+}
+
+/**
+ * Moves this user's own notes under a partner's item to the top level, titled with what they were
+ * written under, and raises their versions so the move reaches the user's other devices.
+ */
+async function keepOwnNotesUnder(trx: AppTransaction, parent: Item): Promise<void> {
+  const notes = await trx.kysely
+    .selectFrom('items')
+    .select(['id', 'title', 'version'])
+    .where('parent_id', '=', parent.id)
+    .where('owned_by_me', '=', 1)
+    .execute();
+  const under = writtenUnder(parent);
+  for (const note of notes) {
+    await trx.kysely
+      .updateTable('items')
+      .set(
+        updateColumns('items', {
+          parentId: null,
+          title: note.title ? `${note.title} (${under})` : under,
+          version: note.version + 1,
+          updatedAt: new Date(),
+        }),
+      )
+      .where('id', '=', note.id)
+      .execute();
+  }
+}
+
+/** "Written under “…”", naming the item by its title, link or first line. */
+function writtenUnder(parent: Pick<Item, 'title' | 'url' | 'body'>): string {
+  const name = parent.title ?? parent.url ?? parent.body?.split('\n')[0]?.trim() ?? '';
+  const shown = name.length > 80 ? `${name.slice(0, 79)}…` : name;
+  return shown ? `Written under “${shown}”` : 'Written under a shared item';
 }

@@ -75,10 +75,15 @@ it('starts both positions over for another account and keeps the local items as 
   await db.kysely.updateTable('items').set({ synced_version: 1 }).where('id', '=', note.id).execute();
   await signIn('ana');
   await syncTo(40, 7);
+  await db.kysely
+    .insertInto('parked_reminders')
+    .values({ id: 'r', item_id: 'elsewhere', version: 1, wire_json: '{}' })
+    .execute();
   await auth.signOut();
 
   await signIn('zoe');
   expect(await cursors()).toEqual([0, 0]);
+  expect(await db.kysely.selectFrom('parked_reminders').selectAll().execute()).toEqual([]);
   expect(await items.getById(note.id)).toMatchObject({
     body: 'kept on the phone',
     version: 1,

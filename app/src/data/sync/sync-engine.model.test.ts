@@ -21,7 +21,14 @@ import { Prng } from '../../test-support/sync/prng';
 const crypto = new LumaroCrypto();
 const masterKey = crypto.generateKey();
 const TAGS = ['Work', 'home', 'Read later'];
-const FAULTS: Fault[] = ['push-refused', 'push-answer-lost', 'pull-fails', 'page-repeated'];
+const FAULTS: Fault[] = [
+  'push-refused',
+  'push-answer-lost',
+  'pull-fails',
+  'page-repeated',
+  'edit-during-push',
+  'orphan-reminder',
+];
 const STATUSES = ['active', 'snoozed', 'done', 'cancelled'] as const;
 
 interface Device {
@@ -67,6 +74,18 @@ async function runModel(seed: number, steps: number) {
     return text;
   };
 
+  const editBody = async (device: Device, target: Item) => {
+    if (target.body) discarded.add(target.body);
+    await editItem(device.db, target.id, { body: newText(device) });
+    device.tagOnly.delete(target.id);
+  };
+  // A transcript or an edit landing while the device's push is on the wire.
+  model.whilePushing = async (token) => {
+    const device = devices.find((candidate) => candidate.name === token)!;
+    const target = random.pick((await allItems(device.db)).filter((item) => !item.deletedAt));
+    if (target) await editBody(device, target);
+  };
+
   const sync = async (device: Device) => {
     try {
       await device.engine.sync(masterKey);
@@ -90,9 +109,7 @@ async function runModel(seed: number, steps: number) {
           : { body: newText(device), parentId: parent?.id ?? null },
       );
     } else if (action === 1 || action === 2) {
-      if (target.body) discarded.add(target.body);
-      await editItem(device.db, target.id, { body: newText(device) });
-      device.tagOnly.delete(target.id);
+      await editBody(device, target);
     } else if (action === 3) {
       // Trashing discards the local text: a server change to the item then wins without a copy.
       if (target.body) discarded.add(target.body);
@@ -118,7 +135,8 @@ async function runModel(seed: number, steps: number) {
         await insertReminder(device.db, target.id, { rrule: random.pick([null, 'daily', 'weekly']) ?? null });
     } else {
       if (random.chance(0.35)) model.inject(random.pick(FAULTS)!);
-      await sync(device);
+      // Now and then both devices at once: one pushes while the other pulls.
+      await (random.chance(0.3) ? Promise.all(devices.map(sync)) : sync(device));
     }
   }
 
@@ -137,7 +155,10 @@ async function runModel(seed: number, steps: number) {
       return { remote, payload: readItemPayload(await crypto.decryptJson(remote, masterKey)) };
     }),
   );
-  const serverReminders = [...model.reminders.values()].map(({ record }) => readRemoteReminder(record));
+  // A reminder whose item never reaches this account waits, parked, on each device.
+  const serverReminders = [...model.reminders.values()]
+    .map(({ record }) => readRemoteReminder(record))
+    .filter((reminder) => model.items.has(reminder.itemId));
   const expectedItems = serverItems
     .map(({ remote, payload }) => ({
       id: remote.id,

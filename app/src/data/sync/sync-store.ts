@@ -26,9 +26,13 @@ export async function storeCursor(db: SqlExecutor, column: CursorColumn, value: 
     .execute();
 }
 
-/** Both engines start over from the server's first record; a missing row already reads as 0. */
+/**
+ * Both engines start over from the server's first record; a missing row already reads as 0. The
+ * reminders parked on the way were the old positions' and go with them: the new ones bring theirs.
+ */
 export async function resetCursors(db: SqlExecutor): Promise<void> {
   await db.kysely.updateTable('sync_state').set({ cursor: 0, shared_cursor: 0 }).execute();
+  await db.kysely.deleteFrom('parked_reminders').execute();
 }
 
 export async function findItem(db: SqlExecutor, id: string): Promise<Item | undefined> {

@@ -84,3 +84,27 @@ export class UnreadableFileError extends Error {
 }
 
 export const UNKNOWN_FORMAT_MESSAGE = "This file isn't a bookmark export Lumaro can read";
+
+/**
+ * Awaited between records while reading a large file, so the caller can give the screen a turn; pure
+ * callers (tests, Node) pass one that resolves at once.
+ */
+export type Pause = () => Promise<void>;
+
+export const noPause: Pause = () => Promise.resolve();
+
+const RECORDS_PER_PAUSE = 200;
+
+/** `read` over every record, awaiting `pause` every few hundred. */
+export async function readPaced<T>(
+  records: Iterable<T>,
+  pause: Pause,
+  read: (record: T, index: number) => void,
+): Promise<void> {
+  let index = 0;
+  for (const record of records) {
+    read(record, index);
+    index += 1;
+    if (index % RECORDS_PER_PAUSE === 0) await pause();
+  }
+}

@@ -1,4 +1,4 @@
-import type { ImportedLink, ParsedEntries, UnreadableLine } from './entries';
+import { readPaced, type ImportedLink, type ParsedEntries, type Pause, type UnreadableLine } from './entries';
 import {
   cleanText,
   epochTime,
@@ -39,7 +39,12 @@ function folderHeading(list: Element): Element | null {
 }
 
 /** Every browser's bookmark export: links with ADD_DATE, TAGS, enclosing folders and `<DD>` descriptions. */
-export function parseNetscapeBookmarks(html: string, file: string, parseHtml: HtmlParser): ParsedEntries {
+export async function parseNetscapeBookmarks(
+  html: string,
+  file: string,
+  parseHtml: HtmlParser,
+  pause: Pause,
+): Promise<ParsedEntries> {
   const document = parseHtml(html);
   const folderNames = new Map<Element, string | null>();
   const folderOf = (list: Element): string | null => {
@@ -51,16 +56,15 @@ export function parseNetscapeBookmarks(html: string, file: string, parseHtml: Ht
   };
   const entries: ImportedLink[] = [];
   const unreadable: UnreadableLine[] = [];
-  let index = 0;
-  for (const anchor of document.querySelectorAll('a')) {
-    index += 1;
+  await pause();
+  await readPaced(document.querySelectorAll('a'), pause, (anchor, index) => {
     const href = anchor.getAttribute('href') ?? '';
     // Firefox's smart folders ("Most visited") are queries, not bookmarks.
-    if (href.startsWith('place:')) continue;
+    if (href.startsWith('place:')) return;
     const url = webLink(href);
     if (url === null) {
-      unreadable.push({ file, line: index, text: excerpt(anchor.outerHTML), reason: NOT_A_WEB_LINK });
-      continue;
+      unreadable.push({ file, line: index + 1, text: excerpt(anchor.outerHTML), reason: NOT_A_WEB_LINK });
+      return;
     }
     const folders: string[] = [];
     for (let node = anchor.parentElement; node; node = node.parentElement) {
@@ -80,6 +84,6 @@ export function parseNetscapeBookmarks(html: string, file: string, parseHtml: Ht
       notes: note === null ? [] : [note],
       archived: false,
     });
-  }
+  });
   return { entries, unreadable };
 }

@@ -1,4 +1,4 @@
-import type { ImportedLink, ParsedEntries, UnreadableLine } from './entries';
+import { readPaced, type ImportedLink, type ParsedEntries, type Pause, type UnreadableLine } from './entries';
 import { excerpt, linkTitle, noteText, NOT_A_WEB_LINK, textTime, webLink } from './values';
 
 type JsonRecord = Record<string, unknown>;
@@ -43,14 +43,15 @@ function stringField(record: JsonRecord, key: string): string | null {
  * Saved pages with labels, state ("Archived") and highlights; `highlightFiles` holds the zip's
  * highlights/<slug>.md files, each a child note of the page with that slug.
  */
-export function parseOmnivoreExport(
+export async function parseOmnivoreExport(
   pages: readonly unknown[],
   file: string,
+  pause: Pause,
   highlightFiles: ReadonlyMap<string, string> = new Map(),
-): ParsedEntries {
+): Promise<ParsedEntries> {
   const entries: ImportedLink[] = [];
   const unreadable: UnreadableLine[] = [];
-  pages.forEach((page, index) => {
+  await readPaced(pages, pause, (page, index) => {
     const url = isRecord(page) ? webLink(stringField(page, 'url')) : null;
     if (!isRecord(page) || url === null) {
       unreadable.push({

@@ -1,5 +1,5 @@
 import { readCsv, rowText, type CsvTable } from './csv-rows';
-import type { ImportedLink, ParsedEntries, UnreadableLine } from './entries';
+import { readPaced, type ImportedLink, type ParsedEntries, type Pause, type UnreadableLine } from './entries';
 import { epochTime, excerpt, linkTitle, NOT_A_WEB_LINK, splitTags, webLink } from './values';
 
 /** Pocket's CSV header: title, url, time_added, tags (joined with "|"), status ("unread" / "archive"). */
@@ -7,14 +7,14 @@ export function isPocketCsv(table: CsvTable): boolean {
   return table.headers.includes('url') && table.headers.includes('time_added');
 }
 
-export function parsePocketCsv(text: string, file: string): ParsedEntries {
+export async function parsePocketCsv(text: string, file: string, pause: Pause): Promise<ParsedEntries> {
   const entries: ImportedLink[] = [];
   const unreadable: UnreadableLine[] = [];
-  for (const row of readCsv(text).rows) {
+  await readPaced(readCsv(text).rows, pause, (row) => {
     const url = row.broken ? null : webLink(row.cells['url']);
     if (url === null) {
       unreadable.push({ file, line: row.line, text: excerpt(rowText(row)), reason: NOT_A_WEB_LINK });
-      continue;
+      return;
     }
     entries.push({
       kind: 'link',
@@ -25,6 +25,6 @@ export function parsePocketCsv(text: string, file: string): ParsedEntries {
       notes: [],
       archived: row.cells['status']?.trim().toLowerCase() === 'archive',
     });
-  }
+  });
   return { entries, unreadable };
 }

@@ -13,11 +13,11 @@ function entriesOf(source: LibrarySource) {
   return source;
 }
 
-const read = (...files: SourceFile[]) => entriesOf(readLibrary(files, parseHtml));
+const read = async (...files: SourceFile[]) => entriesOf(await readLibrary(files, parseHtml));
 
 describe('formats', () => {
-  it('reads a browser bookmark file: folders and TAGS as tags, ADD_DATE, DD notes, root folders left out', () => {
-    const source = read(fixtureFile('bookmarks.html'));
+  it('reads a browser bookmark file: folders and TAGS as tags, ADD_DATE, DD notes, root folders left out', async () => {
+    const source = await read(fixtureFile('bookmarks.html'));
     expect(source.formats).toEqual(['netscape']);
     expect(source.entries).toEqual([
       {
@@ -59,8 +59,8 @@ describe('formats', () => {
     ]);
   });
 
-  it('reads a Pocket CSV: tags split at "|", archive status, a title that only repeats the link dropped', () => {
-    const source = read(fixtureFile('pocket.csv'));
+  it('reads a Pocket CSV: tags split at "|", archive status, a title that only repeats the link dropped', async () => {
+    const source = await read(fixtureFile('pocket.csv'));
     expect(source.formats).toEqual(['pocket']);
     expect(source.entries.map((e) => e.kind === 'link' && [e.title, e.savedAt, e.tags, e.archived])).toEqual([
       ['Plain article', at('2023-01-01T00:00:00Z'), [], false],
@@ -78,8 +78,8 @@ describe('formats', () => {
     ]);
   });
 
-  it('reads a Reader CSV: list-literal tags, saved dates with a space, archive location, missing titles', () => {
-    const source = read(fixtureFile('readwise.csv'));
+  it('reads a Reader CSV: list-literal tags, saved dates with a space, archive location, missing titles', async () => {
+    const source = await read(fixtureFile('readwise.csv'));
     expect(source.formats).toEqual(['readwise']);
     expect(
       source.entries.map((e) => e.kind === 'link' && [e.url, e.title, e.savedAt, e.tags, e.archived]),
@@ -97,8 +97,8 @@ describe('formats', () => {
     expect(source.unreadable.map((u) => u.line)).toEqual([5]);
   });
 
-  it('reads an Omnivore export: labels either way, archived state, highlights as notes', () => {
-    const source = read(fixtureFile('omnivore.json'));
+  it('reads an Omnivore export: labels either way, archived state, highlights as notes', async () => {
+    const source = await read(fixtureFile('omnivore.json'));
     expect(source.formats).toEqual(['omnivore']);
     expect(source.entries).toEqual([
       {
@@ -125,9 +125,9 @@ describe('formats', () => {
     ]);
   });
 
-  it('reads text and Markdown files as notes: the first heading, or else the first line, is the title', () => {
+  it('reads text and Markdown files as notes: the first heading, or else the first line, is the title', async () => {
     const modified = at('2024-03-01T12:00:00.750Z');
-    const source = read(fixtureFile('trip-notes.md', modified), fixtureFile('shopping.txt'));
+    const source = await read(fixtureFile('trip-notes.md', modified), fixtureFile('shopping.txt'));
     expect(source.formats).toEqual(['text']);
     expect(source.entries).toEqual([
       {
@@ -141,14 +141,14 @@ describe('formats', () => {
     ]);
   });
 
-  it('reads the same exports inside zips: Pocket parts, Omnivore metadata with highlight files', () => {
+  it('reads the same exports inside zips: Pocket parts, Omnivore metadata with highlight files', async () => {
     const pocketZip = zipSync({
       'part_000000.csv': fixtureFile('pocket.csv').bytes,
       'part_000001.csv': strToU8(
         'title,url,time_added,tags,status\nMore,https://more.example.com,1,,unread\n',
       ),
     });
-    expect(countEntries(read(sourceFile('pocket.zip', pocketZip)).entries)).toEqual({
+    expect(countEntries((await read(sourceFile('pocket.zip', pocketZip))).entries)).toEqual({
       links: 5,
       notes: 0,
       tags: 3,
@@ -158,7 +158,7 @@ describe('formats', () => {
       'metadata_0_to_2.json': fixtureFile('omnivore.json').bytes,
       'highlights/second-page.md': strToU8('> Highlighted\n'),
     });
-    const omnivore = read(sourceFile('omnivore.zip', omnivoreZip));
+    const omnivore = await read(sourceFile('omnivore.zip', omnivoreZip));
     expect(omnivore.entries[1]).toMatchObject({
       url: 'https://omni.example.com/second',
       notes: ['> Highlighted'],
@@ -172,32 +172,36 @@ describe('recognising files', () => {
     ['a CSV of another shape', sourceFile('contacts.csv', 'name,phone\nAda,123\n')],
     ['JSON of another shape', sourceFile('data.json', '{"people": []}')],
     ['a zip of nothing known', sourceFile('photos.zip', zipSync({ 'a.jpg': new Uint8Array([255, 216]) }))],
-  ])('refuses %s with a clear message', (_, file) => {
-    expect(() => readLibrary([file], parseHtml)).toThrow(UNKNOWN_FORMAT_MESSAGE);
+  ])('refuses %s with a clear message', async (_, file) => {
+    await expect(readLibrary([file], parseHtml)).rejects.toThrow(UNKNOWN_FORMAT_MESSAGE);
   });
 
-  it('refuses a cut-off zip as damaged', () => {
+  it('refuses a cut-off zip as damaged', async () => {
     const zip = zipSync({ 'part_000000.csv': fixtureFile('pocket.csv').bytes });
-    expect(() => readLibrary([sourceFile('pocket.zip', zip.slice(0, zip.length - 10))], parseHtml)).toThrow(
-      DAMAGED_ZIP_MESSAGE,
-    );
+    await expect(
+      readLibrary([sourceFile('pocket.zip', zip.slice(0, zip.length - 10))], parseHtml),
+    ).rejects.toThrow(DAMAGED_ZIP_MESSAGE);
   });
 
-  it('hands a backup, plain or sealed, to the restore, and only on its own', () => {
+  it('hands a backup, plain or sealed, to the restore, and only on its own', async () => {
     const zip = zipSync({ 'lumaro-backup.json': strToU8('{}') });
-    expect(readLibrary([sourceFile('b.zip', zip)], parseHtml)).toMatchObject({
+    expect(await readLibrary([sourceFile('b.zip', zip)], parseHtml)).toMatchObject({
       kind: 'backup',
       encrypted: false,
     });
     const sealed = sourceFile('b.lumaro', 'LUMARO-SEALED-BACKUP\n{}\n…');
-    expect(readLibrary([sealed], parseHtml)).toMatchObject({ kind: 'backup', encrypted: true });
+    expect(await readLibrary([sealed], parseHtml)).toMatchObject({ kind: 'backup', encrypted: true });
     const json = sourceFile('b.json', '{"format":"lumaro-backup","version":1}');
-    expect(readLibrary([json], parseHtml)).toMatchObject({ kind: 'backup', encrypted: false });
-    expect(() => readLibrary([sealed, fixtureFile('shopping.txt')], parseHtml)).toThrow(BACKUP_ALONE_MESSAGE);
+    expect(await readLibrary([json], parseHtml)).toMatchObject({ kind: 'backup', encrypted: false });
+    await expect(readLibrary([sealed, fixtureFile('shopping.txt')], parseHtml)).rejects.toThrow(
+      BACKUP_ALONE_MESSAGE,
+    );
   });
 
-  it('counts links, notes and distinct tags for the preview', () => {
-    expect(countEntries(read(fixtureFile('bookmarks.html'), fixtureFile('trip-notes.md')).entries)).toEqual({
+  it('counts links, notes and distinct tags for the preview', async () => {
+    expect(
+      countEntries((await read(fixtureFile('bookmarks.html'), fixtureFile('trip-notes.md'))).entries),
+    ).toEqual({
       links: 5,
       notes: 2,
       tags: 4,

@@ -3,10 +3,12 @@ import { readCsv } from './csv-rows';
 import {
   UNKNOWN_FORMAT_MESSAGE,
   UnreadableFileError,
+  noPause,
   type ImportFormat,
   type ImportedEntry,
   type LibrarySource,
   type ParsedEntries,
+  type Pause,
   type SourceFile,
   type UnreadableLine,
 } from './entries';
@@ -20,6 +22,11 @@ import { baseName, readZip } from './zip-files';
 export const BACKUP_ALONE_MESSAGE = 'A Lumaro backup is restored on its own; pick it without other files';
 
 type Parsed = ParsedEntries & { readonly format: ImportFormat };
+
+interface Readers {
+  readonly parseHtml: HtmlParser;
+  readonly pause: Pause;
+}
 
 const decoder = new TextDecoder();
 
@@ -38,18 +45,26 @@ function isBackupDocument(value: unknown): boolean {
 }
 
 /** A text file of a known export format, or `null`. */
-function parseText(file: SourceFile, text: string, parseHtml: HtmlParser): Parsed | null {
+async function parseText(file: SourceFile, text: string, read: Readers): Promise<Parsed | null> {
   const start = text.trimStart().slice(0, 1);
   if (start === '[' || start === '{') {
     const value = parseJson(text);
-    if (isOmnivoreExport(value)) return { format: 'omnivore', ...parseOmnivoreExport(value, file.name) };
+    if (isOmnivoreExport(value)) {
+      return { format: 'omnivore', ...(await parseOmnivoreExport(value, file.name, read.pause)) };
+    }
   }
   if (isNetscapeBookmarks(text)) {
-    return { format: 'netscape', ...parseNetscapeBookmarks(text, file.name, parseHtml) };
+    return {
+      format: 'netscape',
+      ...(await parseNetscapeBookmarks(text, file.name, read.parseHtml, read.pause)),
+    };
   }
   const header = readCsv(text.split('\n', 1)[0]!);
-  if (isPocketCsv(header)) return { format: 'pocket', ...parsePocketCsv(text, file.name) };
-  if (isReadwiseCsv(header)) return { format: 'readwise', ...parseReadwiseCsv(text, file.name) };
+  if (isPocketCsv(header))
+    return { format: 'pocket', ...(await parsePocketCsv(text, file.name, read.pause)) };
+  if (isReadwiseCsv(header)) {
+    return { format: 'readwise', ...(await parseReadwiseCsv(text, file.name, read.pause)) };
+  }
   if (isTextNoteFile(file.name)) {
     const note = textNote(text, file.lastModified ?? null);
     return { format: 'text', entries: note ? [note] : [], unreadable: [] };
@@ -58,7 +73,11 @@ function parseText(file: SourceFile, text: string, parseHtml: HtmlParser): Parse
 }
 
 /** Omnivore's zip: metadata_*.json lists of pages, with highlights/<slug>.md beside them. */
-function parseOmnivoreZip(files: ReadonlyMap<string, Uint8Array>, zipName: string): Parsed | null {
+async function parseOmnivoreZip(
+  files: ReadonlyMap<string, Uint8Array>,
+  zipName: string,
+  pause: Pause,
+): Promise<Parsed | null> {
   const metadata = [...files].filter(([path]) => /^metadata_.*\.json$/i.test(baseName(path)));
   if (metadata.length === 0) return null;
   const highlights = new Map<string, string>();
@@ -70,51 +89,49 @@ function parseOmnivoreZip(files: ReadonlyMap<string, Uint8Array>, zipName: strin
     const value = parseJson(decoder.decode(bytes));
     return Array.isArray(value) ? value : [];
   });
-  return { format: 'omnivore', ...parseOmnivoreExport(pages, zipName, highlights) };
+  return { format: 'omnivore', ...(await parseOmnivoreExport(pages, zipName, pause, highlights)) };
 }
 
-function parseZip(file: SourceFile, parseHtml: HtmlParser): Parsed[] | LibrarySource | null {
+async function parseZip(file: SourceFile, read: Readers): Promise<Parsed[] | LibrarySource | null> {
   const files = readZip(file.bytes);
   if ([...files.keys()].some((path) => baseName(path) === BACKUP_ENTRY)) {
     return { kind: 'backup', encrypted: false, bytes: file.bytes };
   }
-  const omnivore = parseOmnivoreZip(files, file.name);
+  const omnivore = await parseOmnivoreZip(files, file.name, read.pause);
   if (omnivore) return [omnivore];
   const parsed: Parsed[] = [];
   for (const [path, bytes] of files) {
-    const inner = parseText({ name: path, bytes }, decoder.decode(bytes), parseHtml);
+    const inner = await parseText({ name: path, bytes }, decoder.decode(bytes), read);
     if (inner) parsed.push(inner);
   }
   return parsed.length > 0 ? parsed : null;
 }
 
-function parseFile(file: SourceFile, parseHtml: HtmlParser): Parsed[] | LibrarySource {
+async function parseFile(file: SourceFile, read: Readers): Promise<Parsed[] | LibrarySource | null> {
   if (isSealedBackup(file.bytes)) return { kind: 'backup', encrypted: true, bytes: file.bytes };
-  const result = isZip(file.bytes)
-    ? parseZip(file, parseHtml)
-    : (() => {
-        const text = decoder.decode(file.bytes);
-        if (isBackupDocument(parseJson(text))) {
-          return { kind: 'backup', encrypted: false, bytes: file.bytes } satisfies LibrarySource;
-        }
-        const parsed = parseText(file, text, parseHtml);
-        return parsed ? [parsed] : null;
-      })();
-  if (result === null) throw new UnreadableFileError(UNKNOWN_FORMAT_MESSAGE);
-  return result;
+  if (isZip(file.bytes)) return parseZip(file, read);
+  const text = decoder.decode(file.bytes);
+  if (isBackupDocument(parseJson(text))) return { kind: 'backup', encrypted: false, bytes: file.bytes };
+  const parsed = await parseText(file, text, read);
+  return parsed ? [parsed] : null;
 }
 
 /**
  * Finds out what the picked files are and reads them: one backup on its own, or any number of
- * exports and text files whose entries are put together.
+ * exports and text files whose entries are put together. `pause` is awaited between records.
  */
-export function readLibrary(files: readonly SourceFile[], parseHtml: HtmlParser): LibrarySource {
+export async function readLibrary(
+  files: readonly SourceFile[],
+  parseHtml: HtmlParser,
+  pause: Pause = noPause,
+): Promise<LibrarySource> {
   if (files.length === 0) throw new UnreadableFileError(UNKNOWN_FORMAT_MESSAGE);
   const formats: ImportFormat[] = [];
   const entries: ImportedEntry[] = [];
   const unreadable: UnreadableLine[] = [];
   for (const file of files) {
-    const result = parseFile(file, parseHtml);
+    const result = await parseFile(file, { parseHtml, pause });
+    if (result === null) throw new UnreadableFileError(UNKNOWN_FORMAT_MESSAGE);
     if (!Array.isArray(result)) {
       if (files.length > 1) throw new UnreadableFileError(BACKUP_ALONE_MESSAGE);
       return result;

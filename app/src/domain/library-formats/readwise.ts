@@ -1,5 +1,5 @@
 import { readCsv, rowText, type CsvTable } from './csv-rows';
-import type { ImportedLink, ParsedEntries, UnreadableLine } from './entries';
+import { readPaced, type ImportedLink, type ParsedEntries, type Pause, type UnreadableLine } from './entries';
 import { excerpt, linkTitle, noteText, NOT_A_WEB_LINK, splitTags, textTime, webLink } from './values';
 
 /** Reader's CSV: Title, URL, Document tags, Saved date, Location ("new", "later", "archive", …), … */
@@ -22,14 +22,14 @@ export function readTagList(text: string | undefined): string[] {
   return names;
 }
 
-export function parseReadwiseCsv(text: string, file: string): ParsedEntries {
+export async function parseReadwiseCsv(text: string, file: string, pause: Pause): Promise<ParsedEntries> {
   const entries: ImportedLink[] = [];
   const unreadable: UnreadableLine[] = [];
-  for (const row of readCsv(text).rows) {
+  await readPaced(readCsv(text).rows, pause, (row) => {
     const url = row.broken ? null : webLink(row.cells['url']);
     if (url === null) {
       unreadable.push({ file, line: row.line, text: excerpt(rowText(row)), reason: NOT_A_WEB_LINK });
-      continue;
+      return;
     }
     const note = noteText(row.cells['note'] ?? row.cells['notes']);
     entries.push({
@@ -41,6 +41,6 @@ export function parseReadwiseCsv(text: string, file: string): ParsedEntries {
       notes: note === null ? [] : [note],
       archived: row.cells['location']?.trim().toLowerCase() === 'archive',
     });
-  }
+  });
   return { entries, unreadable };
 }

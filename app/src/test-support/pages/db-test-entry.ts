@@ -1,10 +1,14 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
+import { ArticleRepository } from '../../data/repositories/article-repository';
 import { FeedRepository } from '../../data/repositories/feed-repository';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import { AppDatabase } from '../../data/db/app-database';
 import type { SqlResult, SqlValue } from '../../data/db/sql-driver';
 import { openWasmDriver } from '../../data/db/wasm-sql-driver';
 import type { WasmSqlDriver } from '../../data/db/wasm-sql-driver';
+import { LibraryImporter } from '../../data/library/library-import';
+import { readLibrary } from '../../domain/library-formats/read-library';
+import { sliceEvery } from '../../app/slice-every';
 
 export interface DatabaseTestHooks {
   /** Opens the app database on a new worker: schema created or upgraded, ready for queries. */
@@ -12,6 +16,12 @@ export interface DatabaseTestHooks {
   database(): AppDatabase;
   /** The item repository on the open database (benchmarks measure it against better-sqlite3). */
   itemRepository(): ItemRepository;
+  /** The kept articles on the open database. */
+  articleRepository(): ArticleRepository;
+  /** Reads text files with the browser's DOMParser and imports them as the Import screen does, timing both. */
+  importFiles(
+    files: { name: string; text: string }[],
+  ): Promise<{ readMs: number; writeMs: number; imported: number }>;
   /** The feed's reads on the open database. */
   feedRepository(): FeedRepository;
   /** Runs a statement straight on the worker driver, below the database layer. */
@@ -43,7 +53,25 @@ window.__lumaroTest = {
   },
   database: () => opened(database),
   itemRepository: () => new ItemRepository(opened(database)),
+  async importFiles(files) {
+    const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
+    const encoder = new TextEncoder();
+    const start = performance.now();
+    const source = await readLibrary(
+      files.map((file) => ({ name: file.name, bytes: encoder.encode(file.text) })),
+      parse,
+      sliceEvery(),
+    );
+    if (source.kind !== 'entries') throw new Error('Not an export');
+    const read = performance.now();
+    const summary = await new LibraryImporter(opened(database)).importEntries(
+      source.entries,
+      source.unreadable,
+    );
+    return { readMs: read - start, writeMs: performance.now() - read, imported: summary.imported };
+  },
   feedRepository: () => new FeedRepository(opened(database)),
+  articleRepository: () => new ArticleRepository(opened(database)),
   execute: (sql, params) => opened(driver).execute(sql, params),
   crashWorker() {
     opened(driver).terminate(new Error('Database worker was killed'));

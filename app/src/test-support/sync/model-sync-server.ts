@@ -15,7 +15,11 @@ export type Fault =
   /** The next changes request fails with a 500. */
   | 'pull-fails'
   /** The next changes request within a pull is answered with the page before it again. */
-  | 'page-repeated';
+  | 'page-repeated'
+  /** The push is stored, and the device edits while its answer is still out. */
+  | 'edit-during-push'
+  /** The next push also stores a reminder (from another device) on an item this account never receives. */
+  | 'orphan-reminder';
 
 /**
  * An in-test personal sync server with the real one's rules: a record is stored when it is new or its
@@ -31,6 +35,8 @@ export class ModelSyncServer {
   private readonly faults: Fault[] = [];
   /** Per device token: the last page served, while its next request is still part of the same pull. */
   private readonly lastPage = new Map<string, unknown>();
+  /** Runs on the pushing device (named by its token) before an 'edit-during-push' push is answered. */
+  whilePushing: (token: string) => Promise<void> = async () => undefined;
 
   private constructor(
     readonly http: RecordingServer,
@@ -60,17 +66,24 @@ export class ModelSyncServer {
     return index < 0 ? undefined : this.faults.splice(index, 1)[0];
   }
 
-  private handle(request: RecordedRequest, response: ServerResponse): void {
+  private async handle(request: RecordedRequest, response: ServerResponse): Promise<void> {
     const device = String(request.headers.authorization);
     const repeatable = this.lastPage.get(device);
     this.lastPage.delete(device);
     if (request.path === '/sync/push') {
-      const fault = this.takeFault(['push-refused', 'push-answer-lost']);
+      const fault = this.takeFault([
+        'push-refused',
+        'push-answer-lost',
+        'edit-during-push',
+        'orphan-reminder',
+      ]);
       if (fault === 'push-refused') return sendJson(response, 500, { error: 'push refused' });
       const body = request.json as { items: WireRecord[]; reminders: WireRecord[] };
       const items = this.store(this.items, body.items, this.acceptedItems);
       const reminders = this.store(this.reminders, body.reminders, []);
+      if (fault === 'orphan-reminder') this.store(this.reminders, [orphanReminder()], []);
       if (fault === 'push-answer-lost') return sendJson(response, 500, { error: 'answer lost' });
+      if (fault === 'edit-during-push') await this.whilePushing(device.replace(/^Bearer /, ''));
       return sendJson(response, 200, {
         data: {
           accepted: { items: items.accepted, reminders: reminders.accepted },
@@ -122,3 +135,15 @@ export class ModelSyncServer {
     };
   }
 }
+
+/** A reminder set elsewhere on an item that never reaches this account's feed (say, an unshared partner item). */
+const orphanReminder = (): WireRecord => ({
+  id: crypto.randomUUID(),
+  item_id: crypto.randomUUID(),
+  version: 1,
+  fire_at: '2025-03-17T09:00:00.000',
+  rrule: null,
+  status: 'active',
+  snoozed_until: null,
+  deleted_at: null,
+});

@@ -1,11 +1,16 @@
 // The services the screens call, read from the service graph on use
 // so that nothing is created before a screen needs it.
 import { loadable } from 'jotai/utils';
+import { watchItemPage } from '../../data/repositories';
 import {
   activeItemsProvider,
   appPrefsProvider,
   appRuntimeProvider,
+  articleFetcherProvider,
+  articleRepositoryProvider,
   captureServiceProvider,
+  databaseProvider,
+  feedRepositoryProvider,
   itemRepositoryProvider,
   notificationServiceProvider,
   partnerStateProvider,
@@ -28,7 +33,21 @@ export function screenServices(store: LumaroStore) {
     items: () => store.get(itemRepositoryProvider),
     reminders: () => store.get(reminderRepositoryProvider),
     tags: () => store.get(tagRepositoryProvider),
+    /** The item page's content, redelivered after every committed write to it. */
+    itemPage: (itemId: string) =>
+      watchItemPage(
+        store.get(databaseProvider),
+        {
+          items: store.get(itemRepositoryProvider),
+          reminders: store.get(reminderRepositoryProvider),
+          tags: store.get(tagRepositoryProvider),
+        },
+        itemId,
+      ),
+    feeds: () => store.get(feedRepositoryProvider),
     capture: () => store.get(captureServiceProvider),
+    articles: () => store.get(articleRepositoryProvider),
+    articleFetcher: () => store.get(articleFetcherProvider),
     notifications: () => store.get(notificationServiceProvider),
     prefs: () => store.get(appPrefsProvider),
     platform: () => store.get(platformProvider),

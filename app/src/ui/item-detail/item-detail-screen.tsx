@@ -17,26 +17,26 @@ import {
 } from '@ionic/react';
 import { createOutline, ellipsisVertical, notificationsOffOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { transcribeApiProvider } from '../../app/providers';
-import type { Item, Reminder, Tag } from '../../data/db/records';
+import type { Item, Reminder } from '../../data/db/records';
+import type { ItemPage } from '../../data/repositories';
 import { useMessages } from '../common/message-toast';
 import { useMounted } from '../common/use-mounted';
+import { useArticle } from '../common/use-article';
+import { ArticlePanel } from './article-panel';
+import { HighlightsList } from './highlights-list';
 import { ItemContent } from './item-content';
 import './item-detail-screen.css';
 import { AddNoteForm, NotesThread } from './notes-thread';
 import { ReminderChips } from './reminder-chips';
 import { TagChips } from './tag-chips';
 import { ReminderSheet } from '../reminder-sheet';
-import {
-  activeItemsProvider,
-  partnerValue,
-  pendingRemindersValue,
-  screenServices,
-} from '../common/screen-services';
+import { partnerValue, screenServices } from '../common/screen-services';
 
 const TRANSCRIBE_FAILED = 'Transcription failed — check your connection and try again.';
+const FETCH_UNAVAILABLE = 'Couldn’t reach Lumaro’s server — try again when you’re online.';
 
 /** The item page as a route: "/item/:id", with an optional "?q=" search text. */
 export function ItemDetailRoute() {
@@ -46,14 +46,9 @@ export function ItemDetailRoute() {
   return id ? <ItemDetailScreen key={id} itemId={id} highlight={highlight} /> : null;
 }
 
-interface Loaded {
-  item: Item | null;
-  notes: Item[];
-  reminders: Reminder[];
-  tags: Tag[];
-}
-
 const LOAD_FAILED = 'Something went wrong loading this item.';
+
+const isHighlight = (note: Item) => note.anchorJson !== null;
 
 type ReminderSheetTarget = { reminder: Reminder | null } | null;
 
@@ -64,13 +59,8 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const mounted = useMounted();
   const messages = useMessages();
   const partner = useAtomValue(partnerValue);
-  // Any committed write to items or reminders re-reads the page, so changes from elsewhere show up.
-  const itemsVersion = useAtomValue(activeItemsProvider);
-  const remindersVersion = useAtomValue(pendingRemindersValue);
-
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loaded, setLoaded] = useState<ItemPage | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshCount, setRefreshCount] = useState(0);
   const [noteField, setNoteField] = useState('');
   const [transcribing, setTranscribing] = useState(false);
   const [askConsent, setAskConsent] = useState(false);
@@ -78,30 +68,21 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const [sheet, setSheet] = useState<ReminderSheetTarget>(null);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
 
-  const refresh = useCallback(() => setRefreshCount((n) => n + 1), []);
+  const article = useArticle(itemId);
 
-  useEffect(() => {
-    let current = true;
-    void Promise.all([
-      services.items().getById(itemId),
-      services.items().getChildren(itemId),
-      services.reminders().getForItem(itemId),
-      services.tags().getForItem(itemId),
-    ]).then(
-      ([item, notes, reminders, tags]) => {
-        if (!current) return;
-        setLoaded({ item, notes, reminders, tags });
-        setLoadError(null);
-      },
-      // A failed re-read keeps the last content on show; only a page with nothing yet says so.
-      (error: unknown) => {
-        if (current) setLoadError(String(error));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [services, itemId, refreshCount, itemsVersion, remindersVersion]);
+  // The page follows its item, notes, reminders and tags, whichever screen or sync changes them.
+  useEffect(
+    () =>
+      services.itemPage(itemId).subscribe(
+        (page) => {
+          setLoaded(page);
+          setLoadError(null);
+        },
+        // A failed re-read keeps the last content on show; only a page with nothing yet says so.
+        (error: unknown) => setLoadError(String(error)),
+      ),
+    [services, itemId],
+  );
 
   const item = loaded?.item ?? null;
   const partnerState = partner.state === 'hasData' ? partner.data : null;
@@ -126,10 +107,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
     } catch {
       messages.show({ text: TRANSCRIBE_FAILED, durationMs: 4000 });
     } finally {
-      if (mounted.current) {
-        setTranscribing(false);
-        refresh();
-      }
+      if (mounted.current) setTranscribing(false);
     }
   };
 
@@ -141,24 +119,25 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const setTags = async (names: string[]) => {
     if (!item) return;
     await services.tags().setItemTags(item.id, names);
-    refresh();
   };
 
   const addNote = async () => {
     const text = noteField.trim();
     if (text === '' || !item) return;
-    const note = await services.capture().captureNote(noteField, item.id);
-    const parent = await services.items().getById(item.id);
-    if (parent?.isShared) await services.items().setShared(note.id, true);
-    if (mounted.current) {
-      setNoteField('');
-      refresh();
-    }
+    await services.capture().captureNote(noteField, item.id);
+    if (mounted.current) setNoteField('');
   };
+
+  const fetchArticle = async () => {
+    if (!item?.url) return;
+    const outcome = await services.articleFetcher().fetchNow(item.id, item.url);
+    if (outcome === 'unavailable') messages.show({ text: FETCH_UNAVAILABLE, durationMs: 4000 });
+  };
+  const openReader = () => router.push(`/item/${itemId}/read`);
+  const hasArticle = article.row?.state === 'fetched';
 
   const removeReminder = async (reminder: Reminder) => {
     await services.reminders().cancel(reminder.id);
-    refresh();
   };
 
   let body;
@@ -189,6 +168,9 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
           transcribing={transcribing}
           onTranscribe={() => void startTranscription()}
         />
+        {item.type === 'url' && item.url && (
+          <ArticlePanel view={article} onRead={openReader} onFetch={() => void fetchArticle()} />
+        )}
         <ReminderChips
           reminders={loaded.reminders}
           onChoose={setChipFor}
@@ -196,7 +178,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         />
         <TagChips tags={loaded.tags} onSetTags={(names) => void setTags(names)} />
         <div className="lumaro-divider" />
-        <NotesThread notes={loaded.notes} partnerEmail={partnerState?.partnerEmail} />
+        <HighlightsList highlights={loaded.notes.filter(isHighlight)} onOpen={openReader} />
+        <NotesThread
+          notes={loaded.notes.filter((note) => !isHighlight(note))}
+          partnerEmail={partnerState?.partnerEmail}
+        />
         <AddNoteForm value={noteField} onChange={setNoteField} onSubmit={() => void addNote()} />
       </div>
     );
@@ -216,7 +202,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               disabled={!item}
               onClick={(event) => setMenuEvent(event.nativeEvent)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -229,6 +215,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         onDidDismiss={() => setMenuEvent(null)}
       >
         <IonList lines="none">
+          {hasArticle && (
+            <IonItem button detail={false} onClick={() => void fetchArticle()}>
+              Fetch article again
+            </IonItem>
+          )}
           <IonItem button detail={false} onClick={() => void runMenu('archive')}>
             Archive
           </IonItem>
@@ -270,15 +261,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         }}
       />
       {item && sheet && (
-        <ReminderSheet
-          isOpen
-          item={item}
-          reminder={sheet.reminder}
-          onClose={() => {
-            setSheet(null);
-            refresh();
-          }}
-        />
+        <ReminderSheet isOpen item={item} reminder={sheet.reminder} onClose={() => setSheet(null)} />
       )}
       {messages.element}
     </IonPage>

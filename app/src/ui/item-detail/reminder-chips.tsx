@@ -1,7 +1,8 @@
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { addCircleOutline, alarmOutline } from 'ionicons/icons';
 import type { Reminder } from '../../data/db/records';
 import { reminderChipText } from './item-detail-text';
+import { ActionChip } from '../common/action-chip';
 
 /** The item's pending reminders, each opening its options, and a chip to add one. */
 export function ReminderChips({
@@ -16,20 +17,20 @@ export function ReminderChips({
   return (
     <div className="detail-chips" aria-label="Reminders">
       {reminders.map((reminder) => (
-        <IonChip
+        <ActionChip
           key={reminder.id}
           title="Change or remove this reminder"
-          aria-label={`Reminder ${reminderChipText(reminder)}`}
-          onClick={() => onChoose(reminder)}
+          label={`Reminder ${reminderChipText(reminder)}`}
+          onPress={() => onChoose(reminder)}
         >
           <IonIcon icon={alarmOutline} aria-hidden="true" />
           <IonLabel>{reminderChipText(reminder)}</IonLabel>
-        </IonChip>
+        </ActionChip>
       ))}
-      <IonChip className="chip-accent" onClick={onAdd}>
+      <ActionChip className="chip-accent" onPress={onAdd}>
         <IonIcon icon={addCircleOutline} aria-hidden="true" />
         <IonLabel>Remind me</IonLabel>
-      </IonChip>
+      </ActionChip>
     </div>
   );
 }

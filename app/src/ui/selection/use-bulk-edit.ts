@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { bulkEditsProvider } from '../../app/providers';
+import { bulkActionsProvider } from '../../app/providers';
 import type { BulkAction } from '../../data/repositories';
 import type { Message } from '../common/message-toast';
 import { resultMessage } from './selection-model';
@@ -14,7 +14,7 @@ export function useBulkEdit(show: (message: Message) => void, afterChange: () =>
   const store = useStore();
   return useCallback(
     async (ids: readonly string[], action: BulkAction) => {
-      const edits = store.get(bulkEditsProvider);
+      const edits = store.get(bulkActionsProvider);
       try {
         const result = await edits.run(ids, action);
         afterChange();

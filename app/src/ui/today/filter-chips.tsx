@@ -1,6 +1,7 @@
-import { IonChip, IonIcon } from '@ionic/react';
+import { ActionChip } from '../common/action-chip';
+import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { Item } from '../../data/db/records';
+import type { FeedCounts } from '../../data/repositories';
 import {
   chipLabel,
   savedWithinLabels,
@@ -11,26 +12,26 @@ import {
 
 /** One chip a type, with its count; the chosen one is selected. */
 export function TypeChips({
-  items,
+  counts,
   selected,
   onSelect,
 }: {
-  items: readonly Item[];
+  counts: FeedCounts | null;
   selected: TodayFilter;
   onSelect: (type: TodayFilter) => void;
 }) {
   return (
     <div className="type-chips" role="tablist" aria-label="Type">
       {todayFilters.map((type: TodayFilter) => (
-        <IonChip
+        <ActionChip
           key={type}
           role="tab"
-          aria-selected={selected === type}
+          state={{ selected: selected === type }}
           className={selected === type ? 'chip-selected' : undefined}
-          onClick={() => onSelect(type)}
+          onPress={() => onSelect(type)}
         >
-          {chipLabel(type, items)}
-        </IonChip>
+          {chipLabel(type, counts)}
+        </ActionChip>
       ))}
     </div>
   );
@@ -51,20 +52,20 @@ export function ActiveFilters({
   return (
     <div className="active-filters">
       {filters.tag !== null && (
-        <IonChip className="chip-selected" onClick={onRemoveTag} aria-label={`Remove #${filters.tag}`}>
+        <ActionChip className="chip-selected" onPress={onRemoveTag} label={`Remove #${filters.tag}`}>
           #{filters.tag}
-          <IonIcon icon={close} />
-        </IonChip>
+          <IonIcon icon={close} aria-hidden="true" />
+        </ActionChip>
       )}
       {filters.savedWithin !== 'any' && (
-        <IonChip
+        <ActionChip
           className="chip-selected"
-          onClick={onRemoveSavedWithin}
-          aria-label={`Remove ${savedWithinLabels[filters.savedWithin]}`}
+          onPress={onRemoveSavedWithin}
+          label={`Remove ${savedWithinLabels[filters.savedWithin]}`}
         >
           {savedWithinLabels[filters.savedWithin]}
-          <IonIcon icon={close} />
-        </IonChip>
+          <IonIcon icon={close} aria-hidden="true" />
+        </ActionChip>
       )}
       <button type="button" className="text-button" onClick={onClear}>
         Clear

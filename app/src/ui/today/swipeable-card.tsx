@@ -7,6 +7,7 @@ import { ItemCard } from '../item-card';
 /** A feed card that archives on a rightward swipe and trashes on a leftward one; a partner's refuses. */
 export function SwipeableCard({
   item,
+  latestNote,
   onOpen,
   onLongPress,
   onArchive,
@@ -14,19 +15,20 @@ export function SwipeableCard({
   onRefused,
 }: {
   item: Item;
+  latestNote: Item | null;
   onOpen: () => void;
   onLongPress: () => void;
   onArchive: () => void;
   onTrash: () => void;
   onRefused: () => void;
 }) {
-  const card = <ItemCard item={item} onOpen={onOpen} onLongPress={onLongPress} />;
+  const card = <ItemCard item={item} latestNote={latestNote} onOpen={onOpen} onLongPress={onLongPress} />;
   if (!item.ownedByMe) return <RefusedSwipe onAttempt={onRefused}>{card}</RefusedSwipe>;
   return (
     <IonItemSliding className="feed-sliding">
       <IonItemOptions side="start" onIonSwipe={onArchive}>
         <IonItemOption expandable className="swipe-archive" aria-label="Archive" onClick={onArchive}>
-          <IonIcon slot="icon-only" icon={archiveOutline} />
+          <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
       <IonItem lines="none" className="feed-item">
@@ -34,7 +36,7 @@ export function SwipeableCard({
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={onTrash}>
         <IonItemOption expandable className="swipe-trash" aria-label="Move to trash" onClick={onTrash}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

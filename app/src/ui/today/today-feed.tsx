@@ -1,5 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+
+/** How close to the last row the next window is asked for. */
+const nearEndRows = 12;
 
 export interface FeedRow {
   key: string;
@@ -15,10 +18,13 @@ export function VirtualFeed<R extends FeedRow>({
   rows,
   scrollElement,
   render,
+  onNearEnd,
 }: {
   rows: readonly R[];
   scrollElement: HTMLElement | null;
   render: (row: R) => ReactNode;
+  /** Called when the rows drawn come within a screenful of the end, so the next window can be read. */
+  onNearEnd?: () => void;
 }) {
   // The virtualizer returns functions that React's compiler must not memoise.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -35,9 +41,14 @@ export function VirtualFeed<R extends FeedRow>({
     },
     overscan: 6,
   });
+  const drawn = virtualizer.getVirtualItems();
+  const lastDrawn = drawn.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (onNearEnd && lastDrawn >= rows.length - nearEndRows) onNearEnd();
+  }, [onNearEnd, lastDrawn, rows.length]);
   return (
     <div className="virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((virtual) => {
+      {drawn.map((virtual) => {
         const row = rows[virtual.index];
         return (
           row && (

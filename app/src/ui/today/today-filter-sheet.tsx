@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonModal } from '@ionic/react';
+import { ActionChip } from '../common/action-chip';
+import { IonButton, IonModal } from '@ionic/react';
 import {
   savedWithinLabels,
   savedWithinOptions,
@@ -24,14 +25,13 @@ function ChoiceGroup({ title, children }: { title: string; children: React.React
 
 function Choice({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
   return (
-    <IonChip
+    <ActionChip
       className={selected ? 'chip-selected' : undefined}
-      aria-pressed={selected}
-      role="button"
-      onClick={onToggle}
+      state={{ pressed: selected }}
+      onPress={onToggle}
     >
       {label}
-    </IonChip>
+    </ActionChip>
   );
 }
 

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../data/db/app-database';
+import { insertColumns } from '../../data/db/database-schema';
+import { openNodeDatabase } from '../../data/db/node-database';
+import { readFeedWindow } from '../../data/repositories/feed-query';
+import { TagRepository } from '../../data/repositories/tag-repository';
 import { makeItem } from '../../test-support/item-fixture';
 import {
   chipLabel,
   dateLine,
   emptyListText,
-  filterItems,
+  feedFilterOf,
   greeting,
   isUnfiltered,
   listSectionTitle,
@@ -23,8 +28,25 @@ describe('feed filters', () => {
     makeItem({ id: 'n1', type: 'note', createdAt: hoursAgo(24 * 6.9) }),
     makeItem({ id: 'v1', type: 'voice', createdAt: hoursAgo(24 * 40) }),
   ];
-  const ids = (filters: Partial<TodayFilters>) =>
-    filterItems(items, { ...noFilters, ...filters }, now).map((i) => i.id);
+  let db: AppDatabase;
+  let tags: TagRepository;
+  beforeAll(async () => {
+    db = openNodeDatabase();
+    for (const item of items)
+      await db.kysely.insertInto('items').values(insertColumns('items', item)).execute();
+    tags = new TagRepository(db);
+    await tags.setTags('l3', ['Work']);
+    await tags.setTags('v1', ['work']);
+  });
+  afterAll(() => db.close());
+
+  // The filters as the feed query narrows by them, on real SQLite.
+  const ids = async (filters: Partial<TodayFilters>) => {
+    const chosen = { ...noFilters, ...filters };
+    const tagIds = chosen.tag === null ? null : await tags.tagIdsNamed(chosen.tag);
+    const entries = await readFeedWindow(db, feedFilterOf({ ...chosen, tagIds }, now), 'newest', null, 50);
+    return entries.map((entry) => entry.item.id).sort();
+  };
 
   it.each<[string, Partial<TodayFilters>, string[]]>([
     ['type links', { type: 'links' }, ['l1', 'l2', 'l3']],
@@ -32,16 +54,18 @@ describe('feed filters', () => {
     ['saved today keeps items after local midnight', { savedWithin: 'today' }, ['l1']],
     ['this week is the last 7×24 hours', { savedWithin: 'week' }, ['l1', 'l2', 'n1']],
     ['this month', { savedWithin: 'month' }, ['l1', 'l2', 'l3', 'n1']],
-    ['tag ids narrow', { tag: 'work', tagItemIds: new Set(['l3', 'v1']) }, ['l3', 'v1']],
-    ['type and tag together', { type: 'links', tag: 'work', tagItemIds: new Set(['l3', 'v1']) }, ['l3']],
-  ])('%s', (_name, filters, expected) => {
-    expect(ids(filters)).toEqual(expected);
+    ['a tag, in any spelling, narrows', { tag: 'WORK' }, ['l3', 'v1']],
+    ['type and tag together', { type: 'links', tag: 'work' }, ['l3']],
+  ])('%s', async (_name, filters, expected) => {
+    expect(await ids(filters)).toEqual(expected);
   });
 
-  it('chips count over all active items, not the narrowed list', () => {
-    expect(chipLabel('links', items)).toBe('Links  3');
-    expect(chipLabel('all', items)).toBe('All  5');
-    expect(chipLabel('pinned', [])).toBe('Pinned');
+  it('chips show the counts of all active items, not the narrowed list', () => {
+    const counts = { all: 5, pinned: 1, url: 3, note: 1, voice: 1 };
+    expect(chipLabel('links', counts)).toBe('Links  3');
+    expect(chipLabel('all', counts)).toBe('All  5');
+    expect(chipLabel('pinned', { ...counts, pinned: 0 })).toBe('Pinned');
+    expect(chipLabel('voice', null)).toBe('Voice');
   });
 
   it('names the list and its empty text by the filters', () => {
@@ -50,9 +74,7 @@ describe('feed filters', () => {
     expect(listSectionTitle({ ...noFilters, type: 'voice' })).toBe('Voice notes');
     expect(listSectionTitle({ ...noFilters, type: 'links', savedWithin: 'today' })).toBe('Filtered results');
     expect(emptyListText({ ...noFilters, type: 'notes' })).toBe('Nothing here yet.');
-    expect(emptyListText({ ...noFilters, tag: 'x', tagItemIds: new Set() })).toBe(
-      'Nothing matches your filters.',
-    );
+    expect(emptyListText({ ...noFilters, tag: 'x', tagIds: [] })).toBe('Nothing matches your filters.');
   });
 });
 

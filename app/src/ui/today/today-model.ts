@@ -1,5 +1,6 @@
 // What the Today feed shows for a set of items and filters: pure rules, drawn by today-screen.tsx.
-import type { Item } from '../../data/db/records';
+import type { ItemType } from '../../data/db/records';
+import type { FeedCounts, FeedFilter } from '../../data/repositories';
 
 export const TodayFilter = {
   all: 'all',
@@ -31,12 +32,12 @@ export const savedWithinLabels: Record<SavedWithin, string> = {
 export interface TodayFilters {
   type: TodayFilter;
   tag: string | null;
-  /** Ids of the items carrying `tag`, read when the tag was chosen. */
-  tagItemIds: ReadonlySet<string> | null;
+  /** Ids of the tags spelled like `tag`, read when the tag was chosen. */
+  tagIds: readonly string[] | null;
   savedWithin: SavedWithin;
 }
 
-export const noFilters: TodayFilters = { type: 'all', tag: null, tagItemIds: null, savedWithin: 'any' };
+export const noFilters: TodayFilters = { type: 'all', tag: null, tagIds: null, savedWithin: 'any' };
 
 /** The creation time an item must be strictly after to pass the age filter. */
 export function savedWithinCutoff(within: SavedWithin, now: Date): Date | null {
@@ -52,35 +53,35 @@ export function savedWithinCutoff(within: SavedWithin, now: Date): Date | null {
   }
 }
 
-export function keptByType(item: Item, type: TodayFilter): boolean {
-  switch (type) {
-    case 'all':
-      return true;
-    case 'pinned':
-      return item.isPinned;
-    case 'links':
-      return item.type === 'url';
-    case 'notes':
-      return item.type === 'note';
-    case 'voice':
-      return item.type === 'voice';
-  }
+const itemTypeOf: Record<TodayFilter, ItemType | null> = {
+  all: null,
+  pinned: null,
+  links: 'url',
+  notes: 'note',
+  voice: 'voice',
+};
+
+/** The feed query's narrowing for the chosen filters. */
+export function feedFilterOf(filters: TodayFilters, now: Date): FeedFilter {
+  return {
+    type: itemTypeOf[filters.type],
+    pinnedOnly: filters.type === 'pinned',
+    tagIds: filters.tag !== null ? filters.tagIds : null,
+    createdAfter: savedWithinCutoff(filters.savedWithin, now),
+  };
 }
 
-export function filterItems(items: readonly Item[], filters: TodayFilters, now: Date): Item[] {
-  const cutoff = savedWithinCutoff(filters.savedWithin, now)?.getTime() ?? null;
-  const tagIds = filters.tag !== null ? filters.tagItemIds : null;
-  return items.filter(
-    (item) =>
-      keptByType(item, filters.type) &&
-      (cutoff === null || item.createdAt.getTime() > cutoff) &&
-      (tagIds === null || tagIds.has(item.id)),
-  );
-}
+const countOf: Record<TodayFilter, keyof FeedCounts> = {
+  all: 'all',
+  pinned: 'pinned',
+  links: 'url',
+  notes: 'note',
+  voice: 'voice',
+};
 
 /** A chip's label: the filter name, then two spaces and how many active items it keeps, when any. */
-export function chipLabel(filter: TodayFilter, items: readonly Item[]): string {
-  const count = items.filter((item) => keptByType(item, filter)).length;
+export function chipLabel(filter: TodayFilter, counts: FeedCounts | null): string {
+  const count = counts?.[countOf[filter]] ?? 0;
   return count >= 1 ? `${todayFilterLabels[filter]}  ${count}` : todayFilterLabels[filter];
 }
 

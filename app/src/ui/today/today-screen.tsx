@@ -15,41 +15,38 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
-import type { ReminderWithItem } from '../../data/repositories';
+import type { FeedEntry, ReminderWithItem } from '../../data/repositories';
 import {
   isRecentlyHandled,
   suggestFromClipboard,
   type ClipSuggestion,
 } from '../../domain/clipboard-suggestion';
 import type { WeeklyDigest } from '../../domain/digest';
-import { defaultSnoozeConfig, Snooze } from '../../domain/snooze';
+import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
 import { deferred } from '../common/deferred';
 import { useMessages } from '../common/message-toast';
 import { SectionHeader } from '../common/section-header';
 import { useMounted } from '../common/use-mounted';
+import { useWatched } from '../common/use-watched';
 import { itemPath } from '../item-detail/item-path';
 import { ClipboardCard } from './cards/clipboard-card';
 import { FollowUpCard } from './cards/follow-up-card';
 import { ReminderSection } from './cards/reminder-section';
+import { HighlightCard } from './cards/highlight-card';
 import { ResurfaceCard } from './cards/resurface-card';
 import './cards/today-cards.css';
 import { ActiveFilters, TypeChips } from './filter-chips';
 import { PinnedList } from './pinned-list';
 import { SwipeableCard } from './swipeable-card';
 import { VirtualFeed } from './today-feed';
+import { useTodayFeed } from './use-today-feed';
 import { TodayHeader } from './today-header';
 import type { ItemOption } from './today-item-options';
-import { isNarrowed, noFilters, type SavedWithin, type TodayFilters } from './today-model';
+import { feedFilterOf, isNarrowed, noFilters, type SavedWithin, type TodayFilters } from './today-model';
 import { buildTodayRows, type ClipState, type TodayRow } from './today-rows';
 import './today-screen.css';
-import {
-  activeItemsProvider,
-  partnerValue,
-  pendingRemindersValue,
-  prefsValue,
-  screenServices,
-} from '../common/screen-services';
+import { partnerValue, pendingRemindersValue, prefsValue, screenServices } from '../common/screen-services';
 
 // Sheets are fetched after the first screen, each with a boundary of its own.
 const CaptureSheet = deferred(() => import('../capture-sheet').then((m) => m.CaptureSheet));
@@ -62,6 +59,8 @@ const FOLLOW_UP_MS = 15_000;
 const CLIPBOARD_DELAY_MS = 400;
 const PARTNER_REFUSAL = 'Shared by your partner — it leaves when they stop sharing.';
 const CAPTURE_FAB_ID = 'capture-fab';
+/** A highlight comes back once it is this old, like a save. */
+const HIGHLIGHT_AGE_MS = 14 * 86_400_000;
 
 interface ReminderTarget {
   item: Item;
@@ -77,7 +76,6 @@ export function TodayScreen() {
   const router = useIonRouter();
   const services = useMemo(() => screenServices(store), [store]);
   const mounted = useMounted();
-  const items = useAtomValue(activeItemsProvider);
   const pending = useAtomValue(pendingRemindersValue);
   const prefs = useAtomValue(prefsValue);
   const partner = useAtomValue(partnerValue);
@@ -102,10 +100,22 @@ export function TodayScreen() {
   useCaptureShortcut(useCallback((startWith) => setCapture({ sharedText: null, startWith }), []));
 
   const loadedPrefs = prefs.state === 'hasData' ? prefs.data : null;
+  // The age cutoff is taken when the filters change, so the feed query stays the same between renders.
+  const feedFilter = useMemo(() => feedFilterOf(filters, new Date()), [filters]);
+  const feed = useTodayFeed(services.feeds(), feedFilter);
   const partnerState = partner.state === 'hasData' ? partner.data : null;
   const partnerEmail = partnerState?.isAccepted ? partnerState.partnerEmail : null;
 
   // ---- Operations ------------------------------------------------------------------------------
+
+  const openHighlight = (highlight: Item) => {
+    // Opened once, it leaves Today for the next one.
+    void services
+      .items()
+      .markOpened(highlight.id)
+      .catch(() => undefined);
+    if (highlight.parentId) router.push(`/item/${highlight.parentId}/read`);
+  };
 
   const openItem = (id: string) => {
     void services
@@ -196,11 +206,7 @@ export function TodayScreen() {
   };
 
   const snoozeReminder = async (reminderId: string) => {
-    const until = Snooze.until(
-      'tomorrowMorning',
-      new Date(),
-      loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig,
-    );
+    const until = Snooze.until(todaySnooze, new Date(), loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig);
     services.track('reminder_snoozed');
     await services.reminders().snooze(reminderId, until);
   };
@@ -273,11 +279,11 @@ export function TodayScreen() {
 
   const setTagFilter = async (tag: string | null) => {
     if (tag === null) {
-      setFilters((f) => ({ ...f, tag: null, tagItemIds: null }));
+      setFilters((f) => ({ ...f, tag: null, tagIds: null }));
       return;
     }
-    const ids = await services.tags().itemIdsWithTag(tag);
-    if (mounted.current) setFilters((f) => ({ ...f, tag, tagItemIds: ids }));
+    const ids = await services.tags().tagIdsNamed(tag);
+    if (mounted.current) setFilters((f) => ({ ...f, tag, tagIds: ids }));
   };
 
   const openFilterSheet = async () => {
@@ -293,12 +299,12 @@ export function TodayScreen() {
     }
   };
 
-  const reorderPinned = (pinned: Item[], event: ReorderEndCustomEvent) => {
+  const reorderPinned = (pinned: readonly FeedEntry[], event: ReorderEndCustomEvent) => {
     const { from, to } = event.detail;
     // Let the list snap back; the watched feed redraws in the new order once it is stored.
     event.detail.complete(false);
     if (from === to) return;
-    const ids = pinned.map((item) => item.id);
+    const ids = pinned.map((entry) => entry.item.id);
     const [moved] = ids.splice(from, 1);
     if (moved === undefined) return;
     ids.splice(to, 0, moved);
@@ -308,26 +314,45 @@ export function TodayScreen() {
   // ---- Rows ----------------------------------------------------------------------------------------
 
   const now = new Date();
-  const allItems = items.state === 'hasData' ? items.data : null;
+  const ready = feed.status === 'ready';
   const pendingReminders = pending.state === 'hasData' ? pending.data : NO_REMINDERS;
-  const isEmpty = allItems !== null && allItems.length === 0 && pendingReminders.length === 0;
+  const isEmpty = ready && feed.counts?.all === 0 && pendingReminders.length === 0;
 
+  const oldHighlight = useWatched(
+    (s) =>
+      screenServices(s)
+        .items()
+        .watchHighlightToResurface(new Date(Date.now() - HIGHLIGHT_AGE_MS)),
+    [],
+  );
   const rows = useMemo(
     (): TodayRow[] =>
-      allItems
+      ready
         ? buildTodayRows({
-            items: allItems,
+            entries: feed.entries,
+            unopened: feed.unopened,
             pendingReminders,
             followUp,
             clip,
             filters,
             resurfacingMode: loadedPrefs?.resurfacingMode ?? 'daily',
+            highlight: oldHighlight.state === 'hasData' ? oldHighlight.data : null,
             now,
           })
         : [],
     // `now` is read per render on purpose; the list is rebuilt whenever its inputs change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [allItems, pendingReminders, followUp, clip, filters, loadedPrefs],
+    [
+      ready,
+      feed.entries,
+      feed.unopened,
+      pendingReminders,
+      followUp,
+      clip,
+      filters,
+      loadedPrefs,
+      oldHighlight,
+    ],
   );
 
   const header = (showFilter: boolean) => (
@@ -379,7 +404,7 @@ export function TodayScreen() {
       case 'chips':
         return (
           <TypeChips
-            items={allItems ?? []}
+            counts={feed.counts}
             selected={filters.type}
             onSelect={(type) => setFilters((f) => ({ ...f, type }))}
           />
@@ -405,6 +430,10 @@ export function TodayScreen() {
         );
       case 'section':
         return <SectionHeader title={row.title} color={row.color} />;
+      case 'highlight':
+        return (
+          <HighlightCard highlight={row.highlight} now={now} onOpen={() => openHighlight(row.highlight)} />
+        );
       case 'resurface':
         return (
           <ResurfaceCard
@@ -418,42 +447,45 @@ export function TodayScreen() {
       case 'pinned':
         return (
           <PinnedList
-            items={row.items}
+            entries={row.entries}
             onOpen={(item) => openItem(item.id)}
             onLongPress={setOptionsFor}
-            onReorder={(event) => reorderPinned(row.items, event)}
+            onReorder={(event) => reorderPinned(row.entries, event)}
           />
         );
-      case 'item':
+      case 'item': {
+        const { item, latestNote } = row.entry;
         return (
           <SwipeableCard
-            item={row.item}
-            onOpen={() => openItem(row.item.id)}
-            onLongPress={() => setOptionsFor(row.item)}
-            onArchive={() => void archiveItem(row.item, true)}
-            onTrash={() => void moveToTrash(row.item)}
+            item={item}
+            latestNote={latestNote}
+            onOpen={() => openItem(item.id)}
+            onLongPress={() => setOptionsFor(item)}
+            onArchive={() => void archiveItem(item, true)}
+            onTrash={() => void moveToTrash(item)}
             onRefused={refusePartnerSwipe}
           />
         );
+      }
       case 'text':
         return <p className="feed-text">{row.text}</p>;
     }
   };
 
   let body: ReactNode;
-  if (items.state === 'loading') {
+  if (feed.status === 'loading') {
     body = (
       <div className="feed-centre">
         <IonSpinner aria-label="Loading" />
       </div>
     );
-  } else if (items.state === 'hasError') {
+  } else if (feed.status === 'error') {
     body = (
       <div className="feed-centre">
         <p className="feed-error">
           Something went wrong loading your items.
           <br />
-          {String(items.error)}
+          {String(feed.error)}
         </p>
       </div>
     );
@@ -469,7 +501,14 @@ export function TodayScreen() {
       </>
     );
   } else {
-    body = <VirtualFeed rows={rows} scrollElement={scrollElement} render={renderRow} />;
+    body = (
+      <VirtualFeed
+        rows={rows}
+        scrollElement={scrollElement}
+        render={renderRow}
+        onNearEnd={feed.hasMore ? feed.loadMore : undefined}
+      />
+    );
   }
 
   return (

@@ -32,28 +32,20 @@ export function ReminderSection({
     <section className="reminder-section" aria-label={kind === 'overdue' ? 'Overdue' : 'Today'}>
       <SectionHeader title={kind === 'overdue' ? 'Overdue' : 'Today'} color={accent} />
       {reminders.map(({ reminder, item }) => (
-        <div
-          key={reminder.id}
-          className="lumaro-card reminder-row"
-          role="button"
-          tabIndex={0}
-          onClick={() => onOpen(item.id)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') onOpen(item.id);
-          }}
-        >
+        <div key={reminder.id} className="lumaro-card reminder-row" onClick={() => onOpen(item.id)}>
           <IonIcon
             className="reminder-row-icon"
             icon={kind === 'overdue' ? notificationsOutline : alarmOutline}
             style={{ color: accent }}
             aria-hidden="true"
           />
-          <div className="reminder-row-text">
+          {/* Its click reaches the row's; the row's own buttons stay beside it, not inside it. */}
+          <button type="button" className="lumaro-row-open reminder-row-text">
             <div className="reminder-row-title clamp-2">{itemDisplayTitle(item)}</div>
             <div className="reminder-row-time">
               {timeOfDay.format(reminder.snoozedUntil ?? reminder.fireAt)}
             </div>
-          </div>
+          </button>
           <IconButton
             icon={sunnyOutline}
             label="Snooze until tomorrow morning"

@@ -20,25 +20,18 @@ export function ResurfaceCard({
   onArchive: () => void;
 }) {
   return (
-    <div
-      className="lumaro-card today-card resurface-card"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen();
-      }}
-    >
+    <div className="lumaro-card today-card resurface-card" onClick={onOpen}>
       <div className="today-card-head">
         <div className="today-card-icon resurface-icon">
           <IonIcon icon={timeOutline} aria-hidden="true" />
         </div>
-        <div className="today-card-text">
+        {/* Its click reaches the card's; the card's own buttons stay beside it, not inside it. */}
+        <button type="button" className="lumaro-row-open today-card-text">
           <div className="today-card-heading clamp-2">{itemDisplayTitle(item)}</div>
           <div className="today-card-body">
             You saved this {resurfaceAgeLabel(item.createdAt, now)} — still relevant?
           </div>
-        </div>
+        </button>
         <IconButton icon={alarmOutline} label="Remind me later" onClick={onRemind} />
         <IconButton icon={archiveOutline} label="Archive" onClick={onArchive} />
       </div>

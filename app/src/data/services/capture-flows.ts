@@ -1,9 +1,9 @@
-// What Save does in the link and note editors: look for an earlier copy, ask, then store, and say
+// The duplicate-capture flow behind Save in the link and note editors: look for an earlier copy, ask, then store, and say
 // whether the editor may close.
-import type { Item } from '../data/db/records';
-import type { ItemRepository } from '../data/repositories';
-import type { CaptureService, DuplicateChoice } from '../data/services/capture-service';
-import { InvalidArgumentError } from '../data/services/invalid-argument-error';
+import type { Item } from '../db/records';
+import type { ItemRepository } from '../repositories';
+import type { CaptureService, DuplicateChoice } from './capture-service';
+import { InvalidArgumentError } from './invalid-argument-error';
 
 export interface CaptureFlowDeps {
   items: ItemRepository;

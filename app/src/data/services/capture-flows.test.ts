@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { openNodeDatabase } from '../data/db/node-database';
-import type { Item } from '../data/db/records';
-import { ItemRepository } from '../data/repositories';
-import { CaptureService, type DuplicateChoice } from '../data/services/capture-service';
+import { openNodeDatabase } from '../db/node-database';
+import type { Item } from '../db/records';
+import { ItemRepository } from '../repositories';
+import { CaptureService, type DuplicateChoice } from './capture-service';
 import { saveLink, saveNote, type CaptureFlowDeps } from './capture-flows';
 
 let items: ItemRepository;
