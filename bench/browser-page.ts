@@ -14,8 +14,15 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A fresh Chromium profile (so empty storage) with `pageName` of the served app open and its test hooks ready. */
-export async function openBenchPage(baseUrl: string, pageName: string): Promise<BenchPage> {
+/**
+ * A fresh Chromium profile (so empty storage) with `pageName` of the served app open and its test hooks (the
+ * global named `hooks`) ready.
+ */
+export async function openBenchPage(
+  baseUrl: string,
+  pageName: string,
+  hooks: '__lumaroTest' | '__lumaroCryptoTest' = '__lumaroTest',
+): Promise<BenchPage> {
   const profile = await mkdtemp(path.join(tmpdir(), 'lumaro-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -34,7 +41,7 @@ export async function openBenchPage(baseUrl: string, pageName: string): Promise<
   try {
     const page = await context.newPage();
     await page.goto(new URL(pageName, baseUrl).href);
-    await page.waitForFunction(() => window.__lumaroTest !== undefined);
+    await page.waitForFunction((name) => name in window, hooks);
     return { page, close };
   } catch (error) {
     await close();

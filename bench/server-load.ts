@@ -1,6 +1,7 @@
-// Run by hand: `npx tsx bench/server-load.ts [devices] [seconds]` (defaults 200 devices, at most 15 s of load).
-// Starts the server's entry point in a child process on 127.0.0.1 (SQLite in a temporary folder, or
-// DATABASE_URL when set) and lets N
+// Run by hand: `npx tsx bench/server-load.ts [devices] [seconds] [instances]` (defaults 200 devices, at most
+// 15 s of load, 1 instance). Starts the server's entry point in child processes on 127.0.0.1 (SQLite in a
+// temporary folder, or DATABASE_URL when set; more than one instance needs DATABASE_URL, and device i talks
+// to instance i mod instances) and lets N
 // simulated devices — four per account, each with its own session — push new and edited items and pull
 // changes concurrently, each for a bounded number of rounds. It prints throughput and p50/p99 latencies,
 // their ratio to a bare round trip (GET /health under the same concurrency, measured first in the same run),
@@ -13,6 +14,10 @@ import path from 'node:path';
 
 const DEVICES = Number(process.argv[2] ?? 200);
 const MAX_SECONDS = Number(process.argv[3] ?? 15);
+const INSTANCES = Number(process.argv[4] ?? 1);
+if (INSTANCES > 1 && !process.env.DATABASE_URL) {
+  throw new Error('Several instances share one PostgreSQL: set DATABASE_URL');
+}
 const DEVICES_PER_ACCOUNT = 4;
 const ROUNDS = 10;
 const NEW_ITEMS_PER_PUSH = 5;
@@ -72,6 +77,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'no-web-app'),
       LOG_LEVEL: 'silent',
+      MEDIA_STORE: process.env.DATABASE_URL ? 'postgres' : 'files',
       AUTH_RATE_LIMIT: '0',
       PASSWORD_HASH_COST: '10',
     },
@@ -91,13 +97,16 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
 
 async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumaro-load-'));
-  const server = await startServer(dataDir);
-  const base = `${server.url}/api/v1`;
+  // The first instance migrates the database; the others start once it is ready.
+  const servers = [await startServer(path.join(dataDir, '0'))];
+  for (let index = 1; index < INSTANCES; index += 1)
+    servers.push(await startServer(path.join(dataDir, String(index))));
+  const bases = servers.map((server) => `${server.url}/api/v1`);
   const deadline = Date.now() + MAX_SECONDS * 1000;
   const timings = new Timings();
 
-  const call = async (method: string, route: string, token: string | null, body?: unknown) => {
-    const response = await fetch(`${base}${route}`, {
+  const call = async (method: string, route: string, token: string | null, body?: unknown, instance = 0) => {
+    const response = await fetch(`${bases[instance % bases.length]}${route}`, {
       method,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -114,9 +123,9 @@ async function main() {
   try {
     // Reference: a bare authenticated-free round trip under the same concurrency.
     await Promise.all(
-      Array.from({ length: DEVICES }, async () => {
+      Array.from({ length: DEVICES }, async (_, index) => {
         for (let round = 0; round < ROUNDS; round += 1)
-          await timings.time('health', () => call('GET', '/health', null));
+          await timings.time('health', () => call('GET', '/health', null, undefined, index));
       }),
     );
 
@@ -142,7 +151,13 @@ async function main() {
           email: account.email,
           auth_key: account.authKey,
         });
-        return { account, token: login.data.token as string, own: [] as WireItem[], cursor: 0 };
+        return {
+          account,
+          instance: index,
+          token: login.data.token as string,
+          own: [] as WireItem[],
+          cursor: 0,
+        };
       }),
     );
 
@@ -156,7 +171,7 @@ async function main() {
           for (const item of edited) item.version += 1;
           const batch = [...fresh, ...edited];
           const reply = await timings.time('push', () =>
-            call('POST', '/sync/push', device.token, { items: batch, reminders: [] }),
+            call('POST', '/sync/push', device.token, { items: batch, reminders: [] }, device.instance),
           );
           const accepted = new Set<string>(reply.data.accepted.items);
           for (const item of batch) {
@@ -169,7 +184,7 @@ async function main() {
 
           for (let more = true; more;) {
             const page = await timings.time('pull', () =>
-              call('GET', `/sync/changes?since=${device.cursor}`, device.token),
+              call('GET', `/sync/changes?since=${device.cursor}`, device.token, undefined, device.instance),
             );
             device.cursor = Math.max(device.cursor, page.data.next_seq);
             more = page.data.has_more;
@@ -211,7 +226,7 @@ async function main() {
     const pull = timings.stats('pull');
     const fmt = (value: number) => value.toFixed(1).padStart(7);
     console.log(
-      `devices ${DEVICES} (${accountCount} accounts), ${ROUNDS} rounds each, database ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
+      `devices ${DEVICES} (${accountCount} accounts), ${ROUNDS} rounds each, ${INSTANCES} instance(s), database ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
     );
     console.log(
       `load phase ${loadSeconds.toFixed(2)} s: ${((push.count + pull.count) / loadSeconds).toFixed(0)} requests/s, ${(pushedRecords / loadSeconds).toFixed(0)} pushed records/s`,
@@ -235,9 +250,13 @@ async function main() {
       );
     }
   } finally {
-    const exited = new Promise((resolve) => server.child.once('exit', resolve));
-    server.child.kill('SIGTERM');
-    await exited;
+    await Promise.all(
+      servers.map((server) => {
+        const exited = new Promise((resolve) => server.child.once('exit', resolve));
+        server.child.kill('SIGTERM');
+        return exited;
+      }),
+    );
     await rm(dataDir, { recursive: true, force: true });
   }
 }

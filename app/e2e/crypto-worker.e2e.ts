@@ -24,16 +24,22 @@ function derive(): Promise<DerivationRun> {
 }
 
 describe('key derivation in the browser', () => {
-  test('runs in a worker that ends afterwards, while the page keeps running its own timers', async () => {
-    const run = await derive();
+  test('runs in one worker started ahead and reused, which ends once idle, while the page keeps its timers', async () => {
+    await page.evaluate(() => window.__lumaroCryptoTest!.warmUp());
+    await expect.poll(() => workers.length).toBe(1);
+    const first = await derive();
+    const second = await derive();
 
-    expect(run.authKeyBase64).toBe(vector.auth_key_base64);
-    expect(run.encKeyBase64).toBe(vector.enc_key_base64);
+    for (const run of [first, second]) {
+      expect(run.authKeyBase64).toBe(vector.auth_key_base64);
+      expect(run.encKeyBase64).toBe(vector.enc_key_base64);
+      // Argon2id with these costs runs far longer than a few 10 ms ticks; a blocked page would see one at most.
+      expect(run.ticks).toBeGreaterThan(3);
+    }
     expect(workers.map((worker) => worker.url())).toEqual([expect.stringMatching(/argon2-worker/)]);
-    await expect.poll(() => page.workers().length).toBe(0);
-    // Argon2id with these costs runs far longer than a few 10 ms ticks; a blocked page would see one at most.
-    expect(run.ticks).toBeGreaterThan(3);
-  });
+    // Its memory goes when it ends, a while after the last derivation.
+    await expect.poll(() => page.workers().length, { timeout: 30_000 }).toBe(0);
+  }, 60_000);
 
   test('X25519, HKDF and AES-GCM agree between two partners in the browser', async () => {
     expect(await page.evaluate(() => window.__lumaroCryptoTest!.pairKeysAgree())).toBe(true);

@@ -78,3 +78,15 @@ export async function typeIntoFocused(page: Page, field: Locator, text: string):
   expect(await holdsFocus(field)).toBe(true);
   await page.keyboard.type(text);
 }
+
+/** The open dialog's buttons are drawn in one row, each a stadium at least as wide as it is high. */
+export async function expectDialogButtonsInOneRow(page: Page): Promise<void> {
+  const boxes = await page
+    .locator('ion-alert button.alert-button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect));
+  expect(boxes.length).toBeGreaterThan(1);
+  for (const box of boxes) {
+    expect(Math.abs(box.top - (boxes[0]?.top ?? 0))).toBeLessThan(1);
+    expect(box.width).toBeGreaterThan(box.height);
+  }
+}

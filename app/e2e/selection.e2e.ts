@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { openTab, shownPage } from './screens-journey-support';
@@ -6,6 +7,19 @@ import { WEDNESDAY_MORNING, longPress, noteRow, openApp, seedRows } from './toda
 const env = journeyEnvironment();
 
 const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
+
+/** Saves the name dialog and waits for it to close: the page behind is hidden from assistive tech until then. */
+async function saveName(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Types into the search field once the page has focused it, which it does when ready for typing. */
+async function typeSearch(search: Locator, text: string): Promise<void> {
+  const field = search.locator('ion-searchbar input');
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await field.fill(text);
+}
 
 test('in the archive, cards are chosen by long press, tap and Space; a batch is tagged, undone, then unarchived', () =>
   inContext(env.browser, async (context) => {
@@ -74,7 +88,7 @@ test('search results sort by title, remembered after a restart; Select all trash
     await page.getByText('Search your saves').click();
     const search = shownPage(page, 'search-screen');
     const titles = () => search.locator('.search-tile-title').allInnerTexts();
-    await search.locator('ion-searchbar input').fill('plan');
+    await typeSearch(search, 'plan');
     await expect.poll(titles).toEqual(['Walk plan for Sunday', 'Budget plan for June', 'Moving plan']);
     await search.locator('ion-select.sort-select').click();
     await page.getByRole('radio', { name: 'Title' }).click();
@@ -82,7 +96,7 @@ test('search results sort by title, remembered after a restart; Select all trash
 
     // A restart on the search page itself.
     await page.reload();
-    await search.locator('ion-searchbar input').fill('plan');
+    await typeSearch(search, 'plan');
     await expect.poll(titles).toEqual(['Budget plan for June', 'Moving plan', 'Walk plan for Sunday']);
 
     await search.getByRole('button', { name: 'Select', exact: true }).click();
@@ -93,4 +107,106 @@ test('search results sort by title, remembered after a restart; Select all trash
     await search.getByText('Nothing matched. Try fewer or shorter words.').waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(titles).toEqual(['Budget plan for June', 'Moving plan', 'Walk plan for Sunday']);
+  }));
+
+const tag = (id: string, name: string) => ['INSERT INTO tags (id, name) VALUES (?, ?)', [id, name]] as const;
+const link = (itemId: string, tagId: string) =>
+  ['INSERT INTO item_tags (item_id, tag_id) VALUES (?, ?)', [itemId, tagId]] as const;
+
+test('on Today, three cards chosen from the long-press sheet and by tap are tagged, and Undo takes the tag away', () =>
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
+      noteRow('n-ferry', 'Ferry times', daysAgo(1)),
+      noteRow('n-hostel', 'Hostel in Porto', daysAgo(2)),
+      noteRow('n-visa', 'Visa checklist', daysAgo(3)),
+      noteRow('n-tax', 'Tax return', daysAgo(4)),
+    ]);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    const today = shownPage(page, 'today-screen');
+    const card = (text: string) => today.locator('.item-card', { hasText: text });
+    await longPress(page, card('Ferry times'));
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await today.getByText('1 selected').waitFor();
+    await card('Hostel in Porto').click();
+    await card('Visa checklist').click();
+    await today.getByText('3 selected').waitFor();
+    await saveScreenshot(page, 'selection-today');
+    await today.getByRole('button', { name: 'Tag', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Tag name' }).fill('travel');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByText('3 items tagged “travel”').waitFor();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: '#travel' }).waitFor();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: 'Filter' }).click();
+        const shown = await page.getByRole('group', { name: 'TAGS' }).count();
+        await page.getByRole('button', { name: 'Done', exact: true }).click();
+        return shown;
+      })
+      .toBe(0);
+  }));
+
+test('a saved filter and a saved text search come back as chips after a restart; the feed order is remembered', () =>
+  inContext(env.browser, async (context) => {
+    await seedRows(context, env.server, [
+      noteRow('n-ferry', 'Ferry plan', daysAgo(1)),
+      noteRow('n-hostel', 'Hostel in Porto', daysAgo(2)),
+      noteRow('n-visa', 'Visa plan', daysAgo(3)),
+      tag('t-travel', 'travel'),
+      link('n-ferry', 't-travel'),
+      link('n-hostel', 't-travel'),
+    ]);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    const titles = () => page.locator('.today-screen .item-card .item-card-title').allInnerTexts();
+    await expect.poll(titles).toEqual(['Ferry plan', 'Hostel in Porto', 'Visa plan']);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: 'Oldest' }).click();
+    await page.getByRole('button', { name: '#travel' }).click();
+    await page.getByRole('button', { name: 'Save as search…' }).click();
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await expect.poll(() => name.inputValue()).toBe('#travel');
+    await name.fill('Trips');
+    await saveName(page);
+    await page.getByText('Saved “Trips”').waitFor();
+    await expect.poll(titles).toEqual(['Hostel in Porto', 'Ferry plan']);
+
+    await page.getByText('Search your saves').click();
+    const search = shownPage(page, 'search-screen');
+    await typeSearch(search, 'plan');
+    await search.getByRole('button', { name: 'Save search' }).click();
+    await saveName(page);
+    await page.getByText('Saved “plan”').waitFor();
+
+    await page.goto(new URL('/', env.server.url).href);
+    await expect.poll(titles).toEqual(['Visa plan', 'Hostel in Porto', 'Ferry plan']);
+    const chips = page.getByRole('group', { name: 'Saved searches' });
+    await expect.poll(() => chips.locator('ion-chip').allInnerTexts()).toEqual(['Trips', 'plan']);
+    await saveScreenshot(page, 'saved-search-chips');
+    await chips.getByRole('button', { name: 'Trips' }).click();
+    await page.getByText('FILTERED RESULTS').waitFor();
+    await expect.poll(titles).toEqual(['Hostel in Porto', 'Ferry plan']);
+
+    await chips.getByRole('button', { name: 'plan' }).click();
+    await expect
+      .poll(() => shownPage(page, 'search-screen').locator('.search-tile-title').allInnerTexts())
+      .toEqual(['Ferry plan', 'Visa plan']);
+
+    // Managed from the chips on Search: move, rename, remove.
+    const searchChips = shownPage(page, 'search-screen').getByRole('group', { name: 'Saved searches' });
+    const chipNames = () => searchChips.locator('ion-chip').allInnerTexts();
+    await searchChips.getByRole('button', { name: 'plan' }).hover();
+    await longPress(page, searchChips.getByRole('button', { name: 'plan' }));
+    await page.getByRole('button', { name: 'Move earlier' }).click();
+    await expect.poll(chipNames).toEqual(['plan', 'Trips']);
+    await longPress(page, searchChips.getByRole('button', { name: 'plan' }));
+    await page.getByRole('button', { name: 'Rename' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Plans');
+    await saveName(page);
+    await expect.poll(chipNames).toEqual(['Plans', 'Trips']);
+    await longPress(page, searchChips.getByRole('button', { name: 'Trips' }));
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(chipNames).toEqual(['Plans']);
   }));

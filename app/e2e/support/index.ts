@@ -2,6 +2,7 @@ export { findChromium, inContext, launchBrowser, newPhoneContext, saveScreenshot
 export { journeyEnvironment } from './journey-environment';
 export type { JourneyEnvironment } from './journey-environment';
 export { seriousAxeFindings } from './axe';
+export { tabTo } from './keyboard';
 export { startServer } from './server';
 export type { TestServer } from './server';
 export { notificationsOnShow, shownNotifications, spyOnNotifications } from './notification-spy';

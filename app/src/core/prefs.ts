@@ -21,6 +21,7 @@ const KEYS = {
   readerTheme: 'reader_theme',
   todaySort: 'today_sort',
   searchSort: 'search_sort',
+  savedSearches: 'saved_searches',
 } as const;
 
 export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
@@ -101,6 +102,11 @@ export class AppPrefs {
   sortOf(list: SortedList): ItemSort {
     return parseItemSort(this.values.get(sortKeys[list]));
   }
+  /** The saved searches as the screens wrote them; read by their own model. */
+  get savedSearchesJson(): string | null {
+    const stored = this.values.get(KEYS.savedSearches);
+    return typeof stored === 'string' ? stored : null;
+  }
   get displayName(): string | null {
     const stored = this.values.get(KEYS.displayName);
     return typeof stored === 'string' ? stored : null;
@@ -144,6 +150,9 @@ export class AppPrefs {
   }
   setSort(list: SortedList, sort: ItemSort): Promise<void> {
     return this.store(sortKeys[list], sort);
+  }
+  setSavedSearchesJson(json: string): Promise<void> {
+    return this.store(KEYS.savedSearches, json);
   }
   setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();

@@ -21,8 +21,9 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AuthPhase } from '../core/auth/auth-service';
+import { warmUpKeyDerivation } from '../core/crypto/lumaro-crypto';
 import type { Session } from '../core/auth/session';
 import { sessionNotifierProvider, sessionProvider, syncSchedulerProvider } from '../app/providers';
 import type { SyncOutcome } from '../app/sync-scheduler';
@@ -44,6 +45,8 @@ const phaseTexts: Readonly<Record<AuthPhase, string>> = {
 
 /** Registration, sign-in, "Sync now", sign-out, and the changes to the account itself. */
 export function AccountScreen() {
+  // Signing in, signing up and changing the password derive keys: the worker for that starts now, not then.
+  useEffect(() => warmUpKeyDerivation(), []);
   const state = useAtomValue(sessionProvider);
   return (
     <IonPage className="account-screen">

@@ -63,12 +63,31 @@ const shellTabs: readonly ShellTab[] = [
 ];
 
 /**
+ * Ionic draws a tab button as a link without an address, which Tab skips; giving that inner tab a place in
+ * the tab order lets the keyboard reach it, and the button's own Enter and Space handling then applies.
+ */
+function useTabButtonsReachable(): void {
+  useEffect(() => {
+    const buttons = document.getElementById(TAB_BAR_ID)?.querySelectorAll('ion-tab-button') ?? [];
+    for (const button of buttons) placeInTabOrder(button, 30);
+  }, []);
+}
+
+/** Ionic draws the button's inner link a frame or two after it is attached: wait for it, briefly. */
+function placeInTabOrder(button: HTMLElement, framesLeft: number): void {
+  const link = button.shadowRoot?.querySelector('a');
+  if (link) link.setAttribute('tabindex', '0');
+  else if (framesLeft > 0) requestAnimationFrame(() => placeInTabOrder(button, framesLeft - 1));
+}
+
+/**
  * The four tab screens are all created with the shell and stay mounted side by side, so each keeps its
  * scroll position, typed text and running work while another tab is shown. The selected tab is not
  * stored: every new shell opens on Home.
  */
 function ShellTabs() {
   const [selected, setSelected] = useState(shellTabs[0]?.tab ?? 'home');
+  useTabButtonsReachable();
   return (
     <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
       {shellTabs.map((t) => (

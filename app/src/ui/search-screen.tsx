@@ -11,9 +11,11 @@ import {
   IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
+  bookmarkOutline,
   checkmarkCircle,
   ellipseOutline,
   link,
@@ -26,6 +28,16 @@ import type { Item, ItemType } from '../data/db/records';
 import type { SearchCursor } from '../data/repositories';
 import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
+import { IconButton } from './common/icon-button';
+import { NameSearchAlert, SavedSearchChips } from './saved-searches/saved-search-chips';
+import {
+  searchTypeOf,
+  suggestedName,
+  todayTypeOf,
+  type SavedSearch,
+  type SavedSearchFields,
+} from './saved-searches/saved-search-model';
+import { pendingSavedSearchAtom, useSavedSearches } from './saved-searches/use-saved-searches';
 import { SortSelect, useListSort } from './common/list-sort';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
@@ -193,6 +205,34 @@ export function SearchScreen() {
     run(query, filter);
   });
 
+  const [naming, setNaming] = useState(false);
+  const saved = useSavedSearches();
+  const currentFields = (): SavedSearchFields => ({
+    query,
+    type: todayTypeOf(filter),
+    tag: null,
+    savedWithin: 'any',
+  });
+  const searchFor = (entry: SavedSearch) => {
+    const type = searchTypeOf(entry.type);
+    setQuery(entry.query);
+    setFilter(type);
+    run(entry.query, type);
+  };
+  // A saved search of filters only belongs to Today's feed; one with text is searched here.
+  const applySaved = (entry: SavedSearch) => {
+    if (entry.query !== '') return searchFor(entry);
+    store.set(pendingSavedSearchAtom, entry);
+    router.goBack();
+  };
+  // Today hands over a saved search with text by opening this page.
+  useIonViewWillEnter(() => {
+    const pending = store.get(pendingSavedSearchAtom);
+    if (pending === null || pending.query === '') return;
+    store.set(pendingSavedSearchAtom, null);
+    searchFor(pending);
+  });
+
   const open = (item: Item, trimmed: string) => {
     // A highlight is read where it was made: on its article's page.
     const target = item.anchorJson !== null && item.parentId !== null ? item.parentId : item.id;
@@ -218,11 +258,14 @@ export function SearchScreen() {
               <IonBackButton defaultHref="/" />
             </IonButtons>
             <IonTitle>Search</IonTitle>
-            {results.length > 0 && searchedFor !== null && (
-              <IonButtons slot="end">
+            <IonButtons slot="end">
+              {query.trim() !== '' && (
+                <IconButton icon={bookmarkOutline} label="Save search" onClick={() => setNaming(true)} />
+              )}
+              {results.length > 0 && searchedFor !== null && (
                 <IonButton onClick={() => selection.start()}>Select</IonButton>
-              </IonButtons>
-            )}
+              )}
+            </IonButtons>
           </IonToolbar>
         )}
       </IonHeader>
@@ -247,6 +290,7 @@ export function SearchScreen() {
             }}
           />
         </div>
+        <SavedSearchChips saved={saved} onApply={applySaved} />
         <div className="search-chips" role="radiogroup" aria-label="Type">
           {searchFilters.map((choice) => (
             <ActionChip
@@ -313,6 +357,18 @@ export function SearchScreen() {
           selected={results.filter((item) => selection.ids.has(item.id))}
           paired={paired}
           onRun={(action) => void runBulk(selection.ordered, action)}
+        />
+      )}
+      {naming && (
+        <NameSearchAlert
+          isOpen
+          header="Save search"
+          initialName={suggestedName(currentFields())}
+          onSave={(name) => {
+            saved.add(name, currentFields());
+            messages.show({ text: `Saved “${name}”`, durationMs: 3000 });
+          }}
+          onClose={() => setNaming(false)}
         />
       )}
       {messages.element}

@@ -9,7 +9,7 @@ import { concatBytes, randomBytes, toArrayBufferBytes, utf8 } from './bytes';
 import { AuthenticationError, CryptoFormatError } from './crypto-errors';
 import { hkdfSha256 } from './hkdf';
 import { KdfParams } from './kdf-params';
-import { WorkerArgon2Runner } from './worker-argon2-runner';
+import { sharedWorkerArgon2Runner } from './worker-argon2-runner';
 import type { X25519 } from './x25519';
 import { platformX25519 } from './x25519';
 
@@ -244,9 +244,14 @@ export class LumaroCrypto {
   }
 }
 
+/** Starts the page's derivation worker ahead of a sign-in, so the derivation itself does not wait for it. */
+export function warmUpKeyDerivation(): void {
+  if (typeof Worker === 'function' && typeof document !== 'undefined') sharedWorkerArgon2Runner.warmUp();
+}
+
 function defaultArgon2Runner(): Argon2Runner {
   return typeof Worker === 'function' && typeof document !== 'undefined'
-    ? new WorkerArgon2Runner()
+    ? sharedWorkerArgon2Runner
     : new InlineArgon2Runner();
 }
 

@@ -6,7 +6,7 @@ import type { Item, Reminder } from '../db/records';
 import { TagRepository } from '../repositories/tag-repository';
 import { readItemPayload } from './item-payload';
 import { HttpSyncApi, readRemoteItem, readRemoteReminder } from './sync-api';
-import { SyncEngine } from './sync-engine';
+import { CONFLICT_COPY_TITLE, SyncEngine } from './sync-engine';
 import {
   allItems,
   allReminders,
@@ -50,11 +50,11 @@ afterEach(async () => {
  * Random edits on two devices of one account, interleaved with syncs and server faults. Afterwards
  * both devices must hold what the server holds, and every text written here must survive somewhere.
  */
-async function runModel(seed: number, steps: number) {
+async function runModel(seed: number, steps: number, deviceNames = ['d1', 'd2']) {
   const random = new Prng(seed);
   const model = await ModelSyncServer.start(3);
   server = model;
-  const devices: Device[] = ['d1', 'd2'].map((name) => {
+  const devices: Device[] = deviceNames.map((name) => {
     const db = openNodeDatabase();
     const tags = new TagRepository(db);
     return {
@@ -203,6 +203,11 @@ async function runModel(seed: number, steps: number) {
   }
   const lost = [...written].filter((text) => !discarded.has(text) && !surviving.has(text));
   expect(lost, `seed ${seed}: texts lost without a conflict copy`).toEqual([]);
+  if (devices.length === 1) {
+    // Alone, a device only ever meets its own writes: whatever the faults, nothing is a conflict.
+    const copies = (await allItems(devices[0]!.db)).filter((item) => item.title === CONFLICT_COPY_TITLE);
+    expect(copies, `seed ${seed}: conflict copies on a lone device`).toEqual([]);
+  }
   return { items: expectedItems.length, reminders: expectedReminders.length };
 }
 
@@ -244,6 +249,11 @@ describe('SyncEngine on two devices with random edits and faults', () => {
     : Array.from({ length: Number(process.env.SYNC_MODEL_RUNS ?? 12) }, (_, index) => 1000 + index);
   it.each(seeds)('seed %i converges without losing text', async (seed) => {
     const result = await runModel(seed, 90);
+    expect(result.items).toBeGreaterThan(0);
+  });
+
+  it.each(seeds.slice(0, 6))('seed %i on one device alone makes no conflict copy', async (seed) => {
+    const result = await runModel(seed, 90, ['d1']);
     expect(result.items).toBeGreaterThan(0);
   });
 });

@@ -533,6 +533,20 @@ describe('SyncEngine pull and cursor', () => {
     expect(await db.kysely.selectFrom('parked_reminders').selectAll().execute()).toEqual([]);
   });
 
+  it('parks the server copy of a refused reminder whose item has gone from this device', async () => {
+    const item = await insertItem(db, { body: 'x', syncedVersion: 1 });
+    const reminder = await insertReminder(db, item.id);
+    const elsewhere = uuidv7();
+    script.push = () => ({
+      accepted: { items: [], reminders: [] },
+      conflicts: { reminders: [remoteReminder({ id: reminder.id, item_id: elsewhere, version: 4 })] },
+    });
+    await engine.sync(masterKey);
+    expect(
+      await db.kysely.selectFrom('parked_reminders').select(['id', 'item_id', 'version']).execute(),
+    ).toEqual([{ id: reminder.id, item_id: elsewhere, version: 4 }]);
+  });
+
   it('keeps only the newest version of a parked reminder', async () => {
     const itemId = uuidv7();
     const id = uuidv7();

@@ -101,7 +101,8 @@ export class SyncEngine {
       result.conflictItems.filter((stored) => !ownItems.has(stored.id)),
       masterKey,
     );
-    await this.applyReminders(result.conflictReminders.filter((stored) => !ownReminders.has(stored.id)));
+    const refused = result.conflictReminders.filter((stored) => !ownReminders.has(stored.id));
+    await parkReminders(this.db, await this.applyReminders(refused));
     return true;
   }
 

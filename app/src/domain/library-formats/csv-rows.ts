@@ -1,4 +1,6 @@
 import Papa from 'papaparse';
+import { readPaced, type ImportedLink, type ParsedEntries, type Pause, type UnreadableLine } from './entries';
+import { excerpt, NOT_A_WEB_LINK, webLink } from './values';
 
 export interface CsvRow {
   /** 1-based line number, counting the header as line 1. */
@@ -35,4 +37,22 @@ export function rowText(row: CsvRow): string {
   return Object.values(row.cells)
     .map((cell) => (Array.isArray(cell) ? cell.join(',') : String(cell ?? '')))
     .join(',');
+}
+
+/** A CSV export of links: each row with a web link in its "url" cell becomes `link(row, url)`, the rest are listed. */
+export async function readLinkRows(
+  text: string,
+  file: string,
+  pause: Pause,
+  link: (row: CsvRow, url: string) => ImportedLink,
+): Promise<ParsedEntries> {
+  const entries: ImportedLink[] = [];
+  const unreadable: UnreadableLine[] = [];
+  await readPaced(readCsv(text).rows, pause, (row) => {
+    const url = row.broken ? null : webLink(row.cells['url']);
+    if (url === null)
+      unreadable.push({ file, line: row.line, text: excerpt(rowText(row)), reason: NOT_A_WEB_LINK });
+    else entries.push(link(row, url));
+  });
+  return { entries, unreadable };
 }

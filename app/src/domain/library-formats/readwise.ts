@@ -1,6 +1,6 @@
-import { readCsv, rowText, type CsvTable } from './csv-rows';
-import { readPaced, type ImportedLink, type ParsedEntries, type Pause, type UnreadableLine } from './entries';
-import { excerpt, linkTitle, noteText, NOT_A_WEB_LINK, splitTags, textTime, webLink } from './values';
+import { readLinkRows, type CsvTable } from './csv-rows';
+import type { ParsedEntries, Pause } from './entries';
+import { linkTitle, noteText, splitTags, textTime } from './values';
 
 /** Reader's CSV: Title, URL, Document tags, Saved date, Location ("new", "later", "archive", …), … */
 export function isReadwiseCsv(table: CsvTable): boolean {
@@ -22,17 +22,10 @@ export function readTagList(text: string | undefined): string[] {
   return names;
 }
 
-export async function parseReadwiseCsv(text: string, file: string, pause: Pause): Promise<ParsedEntries> {
-  const entries: ImportedLink[] = [];
-  const unreadable: UnreadableLine[] = [];
-  await readPaced(readCsv(text).rows, pause, (row) => {
-    const url = row.broken ? null : webLink(row.cells['url']);
-    if (url === null) {
-      unreadable.push({ file, line: row.line, text: excerpt(rowText(row)), reason: NOT_A_WEB_LINK });
-      return;
-    }
+export function parseReadwiseCsv(text: string, file: string, pause: Pause): Promise<ParsedEntries> {
+  return readLinkRows(text, file, pause, (row, url) => {
     const note = noteText(row.cells['note'] ?? row.cells['notes']);
-    entries.push({
+    return {
       kind: 'link',
       url,
       title: linkTitle(row.cells['title'], url),
@@ -40,7 +33,6 @@ export async function parseReadwiseCsv(text: string, file: string, pause: Pause)
       tags: readTagList(row.cells['document tags']),
       notes: note === null ? [] : [note],
       archived: row.cells['location']?.trim().toLowerCase() === 'archive',
-    });
+    };
   });
-  return { entries, unreadable };
 }

@@ -1,6 +1,6 @@
 // Entry of crypto-test.html only: lets browser tests run the key derivation while watching the page's own thread.
 import { encodeBase64 } from '../../core/crypto/base64';
-import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import { LumaroCrypto, warmUpKeyDerivation } from '../../core/crypto/lumaro-crypto';
 
 export interface DerivationRun {
   authKeyBase64: string;
@@ -10,6 +10,8 @@ export interface DerivationRun {
 }
 
 export interface CryptoTestHooks {
+  /** What the account screen does when it opens: start the derivation worker ahead of need. */
+  warmUp(): void;
   derive(email: string, password: string): Promise<DerivationRun>;
   pairKeysAgree(): Promise<boolean>;
 }
@@ -21,6 +23,8 @@ declare global {
 }
 
 window.__lumaroCryptoTest = {
+  warmUp: warmUpKeyDerivation,
+
   async derive(email, password) {
     const crypto = new LumaroCrypto();
     let ticks = 0;

@@ -15,10 +15,13 @@ describe('reader HTML', () => {
       '<p onclick="steal()" style="color:red">Tide <a href="javascript:alert(1)">trick</a> and ' +
         '<a href="https://coast.example/guide">guide</a></p><script>steal()</script>' +
         '<img src="https://cdn.example/pool.jpg" onerror="steal()" alt="Pool"><img src="http://cdn.example/x.jpg">' +
-        '<iframe src="https://ads.example"></iframe><style>p{}</style><form><input></form>',
+        '<iframe src="https://ads.example"></iframe><style>p{}</style><form><input></form>' +
+        '<svg onload="steal()"><circle r="4"></circle></svg><video src="https://cdn.example/v.mp4"></video>',
     );
     expect(
-      root.querySelector('script, iframe, style, form, input, [onclick], [onerror], [style]'),
+      root.querySelector(
+        'script, iframe, style, form, input, svg, video, [onclick], [onerror], [onload], [style]',
+      ),
     ).toBeNull();
     const [trick, guide] = [...root.querySelectorAll('a')];
     expect(trick?.hasAttribute('href')).toBe(false);

@@ -4,7 +4,10 @@ import type { Item } from '../../data/db/records';
 import { RefusedSwipe } from '../common/refused-swipe';
 import { ItemCard } from '../item-card';
 
-/** A feed card that archives on a rightward swipe and trashes on a leftward one; a partner's refuses. */
+/**
+ * A feed card that archives on a rightward swipe and trashes on a leftward one; a partner's refuses.
+ * In selection mode (`selected` set) it does not swipe: a tap chooses it.
+ */
 export function SwipeableCard({
   item,
   latestNote,
@@ -13,6 +16,8 @@ export function SwipeableCard({
   onArchive,
   onTrash,
   onRefused,
+  selected,
+  onSelect,
 }: {
   item: Item;
   latestNote: Item | null;
@@ -21,8 +26,20 @@ export function SwipeableCard({
   onArchive: () => void;
   onTrash: () => void;
   onRefused: () => void;
+  selected?: boolean;
+  onSelect: (extend: boolean) => void;
 }) {
-  const card = <ItemCard item={item} latestNote={latestNote} onOpen={onOpen} onLongPress={onLongPress} />;
+  const card = (
+    <ItemCard
+      item={item}
+      latestNote={latestNote}
+      onOpen={onOpen}
+      onLongPress={onLongPress}
+      selected={selected}
+      onSelect={onSelect}
+    />
+  );
+  if (selected !== undefined) return <div className="feed-item-card">{card}</div>;
   if (!item.ownedByMe) return <RefusedSwipe onAttempt={onRefused}>{card}</RefusedSwipe>;
   return (
     <IonItemSliding className="feed-sliding">

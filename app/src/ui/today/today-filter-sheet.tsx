@@ -1,5 +1,6 @@
 import { ActionChip } from '../common/action-chip';
 import { IonButton, IonModal } from '@ionic/react';
+import { itemSortLabels, itemSorts, type ItemSort } from '../../domain/item-sort';
 import {
   savedWithinLabels,
   savedWithinOptions,
@@ -35,23 +36,30 @@ function Choice({ label, selected, onToggle }: { label: string; selected: boolea
   );
 }
 
-/** Narrows the feed by type, tag and age; every choice applies at once. */
+/** Narrows the feed by type, tag and age and orders it; every choice applies at once. */
 export function FilterSheet({
   isOpen,
   tags,
   filters,
+  sort,
   onType,
   onTag,
   onSavedWithin,
+  onSort,
+  onSaveSearch,
   onClearAll,
   onClose,
 }: {
   isOpen: boolean;
   tags: readonly string[];
   filters: TodayFilters;
+  sort: ItemSort;
   onType: (type: TodayFilter) => void;
   onTag: (tag: string | null) => void;
   onSavedWithin: (within: SavedWithin) => void;
+  onSort: (sort: ItemSort) => void;
+  /** Names the chosen filters as a saved search. */
+  onSaveSearch: () => void;
   onClearAll: () => void;
   onClose: () => void;
 }) {
@@ -106,6 +114,21 @@ export function FilterSheet({
             />
           ))}
         </ChoiceGroup>
+        <ChoiceGroup title="SORT">
+          {itemSorts.map((choice) => (
+            <Choice
+              key={choice}
+              label={itemSortLabels[choice]}
+              selected={sort === choice}
+              onToggle={() => onSort(choice)}
+            />
+          ))}
+        </ChoiceGroup>
+        {anyActive && (
+          <IonButton expand="block" fill="outline" className="filter-save" onClick={onSaveSearch}>
+            Save as search…
+          </IonButton>
+        )}
         <IonButton expand="block" className="lumaro-filled filter-done" onClick={onClose}>
           Done
         </IonButton>

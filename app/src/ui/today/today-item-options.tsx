@@ -1,6 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import {
   archiveOutline,
+  checkmarkCircleOutline,
   heartDislikeOutline,
   heartOutline,
   lockClosedOutline,
@@ -11,7 +12,7 @@ import {
 import { useRef } from 'react';
 import type { Item } from '../../data/db/records';
 
-export type ItemOption = 'pin' | 'share' | 'archive' | 'trash';
+export type ItemOption = 'select' | 'pin' | 'share' | 'archive' | 'trash';
 
 interface OptionRow {
   option: ItemOption | null;
@@ -22,6 +23,7 @@ interface OptionRow {
 
 function rowsFor(item: Item, partnerEmail: string | null): OptionRow[] {
   const rows: OptionRow[] = [
+    { option: 'select', label: 'Select', icon: checkmarkCircleOutline },
     {
       option: 'pin',
       label: item.isPinned ? 'Unpin' : 'Pin to top',

@@ -1,6 +1,7 @@
 import {
   IonContent,
   IonFab,
+  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
@@ -25,7 +26,18 @@ import type { WeeklyDigest } from '../../domain/digest';
 import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
 import { deferred } from '../common/deferred';
+import { useListSort } from '../common/list-sort';
 import { useMessages } from '../common/message-toast';
+import { NameSearchAlert, SavedSearchChips } from '../saved-searches/saved-search-chips';
+import {
+  suggestedName,
+  type SavedSearch,
+  type SavedSearchFields,
+} from '../saved-searches/saved-search-model';
+import { pendingSavedSearchAtom, useSavedSearches } from '../saved-searches/use-saved-searches';
+import { SelectionActions, SelectionToolbar } from '../selection/selection-bars';
+import { useBulkEdit } from '../selection/use-bulk-edit';
+import { useSelection } from '../selection/use-selection';
 import { SectionHeader } from '../common/section-header';
 import { useMounted } from '../common/use-mounted';
 import { useWatched } from '../common/use-watched';
@@ -76,10 +88,14 @@ export function TodayScreen() {
   const router = useIonRouter();
   const services = useMemo(() => screenServices(store), [store]);
   const mounted = useMounted();
+  const [sort, setSort] = useListSort('today');
   const pending = useAtomValue(pendingRemindersValue);
   const prefs = useAtomValue(prefsValue);
   const partner = useAtomValue(partnerValue);
   const messages = useMessages(CAPTURE_FAB_ID);
+  const saved = useSavedSearches();
+  const [namingSearch, setNamingSearch] = useState(false);
+  const paired = partner.state === 'hasData' && partner.data?.isAccepted === true;
 
   const [filters, setFilters] = useState<TodayFilters>(noFilters);
   const [clip, setClip] = useState<ClipState | null>(null);
@@ -102,7 +118,7 @@ export function TodayScreen() {
   const loadedPrefs = prefs.state === 'hasData' ? prefs.data : null;
   // The age cutoff is taken when the filters change, so the feed query stays the same between renders.
   const feedFilter = useMemo(() => feedFilterOf(filters, new Date()), [filters]);
-  const feed = useTodayFeed(services.feeds(), feedFilter);
+  const feed = useTodayFeed(services.feeds(), feedFilter, sort);
   const partnerState = partner.state === 'hasData' ? partner.data : null;
   const partnerEmail = partnerState?.isAccepted ? partnerState.partnerEmail : null;
 
@@ -259,6 +275,9 @@ export function TodayScreen() {
   const chooseOption = async (item: Item, option: ItemOption) => {
     const repo = services.items();
     switch (option) {
+      case 'select':
+        selection.start(item.id);
+        return;
       case 'pin':
         await repo.setPinned(item.id, !item.isPinned);
         return;
@@ -285,6 +304,38 @@ export function TodayScreen() {
     const ids = await services.tags().tagIdsNamed(tag);
     if (mounted.current) setFilters((f) => ({ ...f, tag, tagIds: ids }));
   };
+
+  const applySavedSearch = (entry: SavedSearch) => {
+    if (entry.query !== '') {
+      // A search with text is searched on the Search page, which picks it up as it opens.
+      store.set(pendingSavedSearchAtom, entry);
+      router.push('/search');
+      return;
+    }
+    setFilters({ ...noFilters, type: entry.type, savedWithin: entry.savedWithin });
+    void setTagFilter(entry.tag);
+  };
+  const applyPendingSearch = useRef(applySavedSearch);
+  useEffect(() => {
+    applyPendingSearch.current = applySavedSearch;
+  });
+  // The Search page hands over a saved search made of filters only.
+  useEffect(
+    () =>
+      store.sub(pendingSavedSearchAtom, () => {
+        const pendingSearch = store.get(pendingSavedSearchAtom);
+        if (pendingSearch === null || pendingSearch.query !== '') return;
+        store.set(pendingSavedSearchAtom, null);
+        applyPendingSearch.current(pendingSearch);
+      }),
+    [store],
+  );
+  const filterFields = (): SavedSearchFields => ({
+    query: '',
+    type: filters.type,
+    tag: filters.tag,
+    savedWithin: filters.savedWithin,
+  });
 
   const openFilterSheet = async () => {
     const names = await services.tags().getAllNames();
@@ -354,6 +405,21 @@ export function TodayScreen() {
       oldHighlight,
     ],
   );
+  // Selection covers the feed's list, within the current filter.
+  const listed = useMemo(
+    () =>
+      rows.flatMap((row) =>
+        row.kind === 'item'
+          ? [row.entry.item]
+          : row.kind === 'pinned'
+            ? row.entries.map((entry) => entry.item)
+            : [],
+      ),
+    [rows],
+  );
+  const listedIds = useMemo(() => listed.map((item) => item.id), [listed]);
+  const selection = useSelection(listedIds);
+  const runBulk = useBulkEdit(messages.show, selection.clear);
 
   const header = (showFilter: boolean) => (
     <TodayHeader
@@ -403,11 +469,14 @@ export function TodayScreen() {
         return clipCard(row.clip);
       case 'chips':
         return (
-          <TypeChips
-            counts={feed.counts}
-            selected={filters.type}
-            onSelect={(type) => setFilters((f) => ({ ...f, type }))}
-          />
+          <>
+            <TypeChips
+              counts={feed.counts}
+              selected={filters.type}
+              onSelect={(type) => setFilters((f) => ({ ...f, type }))}
+            />
+            <SavedSearchChips saved={saved} onApply={applySavedSearch} />
+          </>
         );
       case 'filterBar':
         return (
@@ -450,6 +519,8 @@ export function TodayScreen() {
             entries={row.entries}
             onOpen={(item) => openItem(item.id)}
             onLongPress={setOptionsFor}
+            selectedIds={selection.active ? selection.ids : null}
+            onSelect={(item, extend) => selection.toggle(item.id, extend)}
             onReorder={(event) => reorderPinned(row.entries, event)}
           />
         );
@@ -464,6 +535,8 @@ export function TodayScreen() {
             onArchive={() => void archiveItem(item, true)}
             onTrash={() => void moveToTrash(item)}
             onRefused={refusePartnerSwipe}
+            selected={selection.active ? selection.ids.has(item.id) : undefined}
+            onSelect={(extend) => selection.toggle(item.id, extend)}
           />
         );
       }
@@ -513,12 +586,21 @@ export function TodayScreen() {
 
   return (
     <IonPage className="today-screen">
+      {selection.active && (
+        <IonHeader>
+          <SelectionToolbar
+            count={selection.ids.size}
+            onClose={selection.clear}
+            onSelectAll={selection.selectAll}
+          />
+        </IonHeader>
+      )}
       <IonContent ref={contentRef} className="today-content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="feed">{body}</div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" hidden={selection.active}>
           <button
             id={CAPTURE_FAB_ID}
             type="button"
@@ -530,6 +612,13 @@ export function TodayScreen() {
           </button>
         </IonFab>
       </IonContent>
+      {selection.active && (
+        <SelectionActions
+          selected={listed.filter((item) => selection.ids.has(item.id))}
+          paired={paired}
+          onRun={(action) => void runBulk(selection.ordered, action)}
+        />
+      )}
       {messages.element}
       <CaptureSheet
         isOpen={capture !== null}
@@ -555,6 +644,12 @@ export function TodayScreen() {
         isOpen={filterTags !== null}
         tags={filterTags ?? []}
         filters={filters}
+        sort={sort}
+        onSort={setSort}
+        onSaveSearch={() => {
+          setFilterTags(null);
+          setNamingSearch(true);
+        }}
         onType={(type) => setFilters((f) => ({ ...f, type }))}
         onTag={(tag) => void setTagFilter(tag)}
         onSavedWithin={(savedWithin: SavedWithin) => setFilters((f) => ({ ...f, savedWithin }))}
@@ -564,6 +659,18 @@ export function TodayScreen() {
         }}
         onClose={() => setFilterTags(null)}
       />
+      {namingSearch && (
+        <NameSearchAlert
+          isOpen
+          header="Save search"
+          initialName={suggestedName(filterFields())}
+          onSave={(name) => {
+            saved.add(name, filterFields());
+            messages.show({ text: `Saved “${name}”`, durationMs: 3000 });
+          }}
+          onClose={() => setNamingSearch(false)}
+        />
+      )}
       <DigestSheet digest={digest} onClose={() => setDigest(null)} />
     </IonPage>
   );
