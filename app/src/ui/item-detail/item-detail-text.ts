@@ -1,10 +1,11 @@
 // Texts of the item detail screen that follow fixed rules.
+import { kindFacts } from '../../domain/item-kinds';
 import type { Item, Reminder } from '../../data/db/records';
 import { Recurrence } from '../../domain/recurrence';
 import { classifyFailure, waitText } from '../common/failure';
 
 export function kindLabel(item: Item): string {
-  return item.type === 'url' ? 'Link' : item.type === 'voice' ? 'Voice note' : 'Note';
+  return kindFacts[item.type].label;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
