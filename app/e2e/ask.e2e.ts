@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment } from './support';
-import { openTab, shownPage, snap } from './screens-journey-support';
+import { expectDialogButtonsInOneRow, openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, noteRow, openApp, seedRows } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -27,6 +27,7 @@ test('the first question asks for consent, then shows the answer and the saves i
     await ask.getByRole('button', { name: 'Ask' }).click();
     await page.getByText('Ask about your saves?').waitFor();
     await snap(page, 'ask-consent');
+    await expectDialogButtonsInOneRow(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Ask' }).click();
 
     const answer = ask.getByRole('region', { name: 'Answer' });

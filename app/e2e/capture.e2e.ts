@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment } from './support';
-import { snap } from './screens-journey-support';
+import { snap, expectDialogButtonsInOneRow } from './screens-journey-support';
 import { card, openApp } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -26,6 +26,7 @@ test('a link is saved once; the same link again asks and "Update existing" keeps
     await editor.getByRole('button', { name: 'Save' }).click();
     await page.getByText('You’ve saved this before').waitFor();
     await snap(page, 'capture-duplicate-question');
+    await expectDialogButtonsInOneRow(page);
     await page.getByRole('button', { name: 'Cancel' }).click();
     // Cancelled: the editor stays open with its text, and Save works again.
     expect(await editor.getByLabel('URL').inputValue()).toBe('example.org/article/');

@@ -1,3 +1,4 @@
+import { kindName } from '../domain/item-kinds';
 import type { AppDatabase } from '../data/db/app-database';
 import type { Item } from '../data/db/records';
 import type { ReminderRepository, ReminderWithItem } from '../data/repositories/reminder-repository';
@@ -217,7 +218,7 @@ export function notificationId(reminderId: string): number {
 
 export function titleFor(item: Item): string {
   const text = firstPresent(item.title, item.body, item.url);
-  return clip(text ?? (item.type === 'voice' ? 'Voice note' : 'Saved item'), TITLE_LENGTH);
+  return clip(text ?? kindName(item.type) ?? 'Saved item', TITLE_LENGTH);
 }
 
 export function bodyFor(item: Item): string {

@@ -231,7 +231,6 @@ export const mediaSyncProvider = atom(
       new HttpMediaApi(get(httpClientProvider)),
       new LumaroCrypto(),
       config(get).platform.files,
-      'voice',
     ),
 );
 

@@ -3,7 +3,10 @@
 // worker's registration, since it keeps the timers).
 import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import {
   LAUNCH_ACTION_PARAM,
   LAUNCH_PAYLOAD_PARAM,
@@ -39,6 +42,23 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void self.skipWaiting();
 });
 clientsClaim();
+
+// ---- The image cache -------------------------------------------------------------------------
+
+// Pictures of saved pages (previews and the images in kept articles) come from other sites over https: each is
+// kept once seen, so a saved article reads with its pictures offline. They arrive opaque (no CORS), which the
+// browser counts large against the quota, so the cache stays small and gives way when storage runs short.
+registerRoute(
+  ({ request, url }) =>
+    request.destination === 'image' && url.protocol === 'https:' && url.origin !== self.location.origin,
+  new CacheFirst({
+    cacheName: 'lumaro-images',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 90 * 86_400, purgeOnQuotaError: true }),
+    ],
+  }),
+);
 
 // ---- Notifications ---------------------------------------------------------------------------
 

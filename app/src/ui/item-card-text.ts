@@ -1,4 +1,5 @@
 // The texts an item card shows, kept apart from the drawing so the rules can be checked on their own.
+import { kindName } from '../domain/item-kinds';
 import type { Item } from '../data/db/records';
 
 const TITLE_LIMIT = 60;
@@ -30,7 +31,8 @@ function headingFromBody(body: string): NoteHeading {
 export function noteCardTitle(item: Item): string {
   const own = present(item.title);
   if (own !== null) return own;
-  if (item.type === 'voice') return 'Voice note';
+  const byKind = kindName(item.type);
+  if (byKind !== null) return byKind;
   return headingFromBody((item.body ?? '').trim()).title;
 }
 

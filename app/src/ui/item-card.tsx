@@ -15,6 +15,7 @@ import type { Item } from '../data/db/records';
 import { domainOf, LinkPreview } from '../domain/link-preview';
 import { themeAccents as accents, themeColors as colors, translucent } from './theme';
 import { HighlightedText } from './common/highlighted-text';
+import { kindLooks } from './item-kind-looks';
 import { useLatestChildNote } from './common/use-latest-child-note';
 import { useSelectablePress } from './selection/use-selectable-press';
 import {
@@ -45,10 +46,10 @@ export interface ItemCardProps {
 /** The card that lists an item everywhere: a link with its preview, or a note or voice-note row. */
 export function ItemCard(props: ItemCardProps) {
   if (props.latestNote !== undefined) return <ItemCardView {...props} latestNote={props.latestNote} />;
-  return props.item.type === 'note' ? (
-    <ItemCardView {...props} latestNote={null} />
-  ) : (
+  return kindLooks[props.item.type].cardShowsLatestNote ? (
     <CardWithLatestNote {...props} />
+  ) : (
+    <ItemCardView {...props} latestNote={null} />
   );
 }
 
@@ -75,7 +76,7 @@ export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps)
       aria-pressed={selected}
       {...press}
     >
-      {item.type === 'url' ? <LinkCardBody {...props} /> : <NoteCardBody {...props} />}
+      {kindLooks[item.type].cardBody === 'link' ? <LinkCardBody {...props} /> : <NoteCardBody {...props} />}
       {selected !== undefined && (
         <IonIcon
           className="item-card-check"

@@ -1,5 +1,6 @@
 // The texts of a search result tile: its display title and which of the item's texts the snippet is cut
 // from.
+import { kindName } from '../domain/item-kinds';
 import type { Item, ItemType } from '../data/db/records';
 import { lowerCaseInPlace, matchSnippet, terms } from '../domain/highlight';
 import { LinkPreview } from '../domain/link-preview';
@@ -23,7 +24,8 @@ function nonEmpty(text: string | null | undefined): text is string {
 /** The title, "Voice note" for an untitled voice item, else the body, the url or "Saved item". */
 export function searchDisplayTitle(item: Item): string {
   if (nonEmpty(item.title)) return item.title;
-  if (item.type === 'voice') return 'Voice note';
+  const byKind = kindName(item.type);
+  if (byKind !== null) return byKind;
   if (nonEmpty(item.body)) return item.body;
   if (nonEmpty(item.url)) return item.url;
   return 'Saved item';

@@ -14,20 +14,13 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import {
-  bookmarkOutline,
-  checkmarkCircle,
-  ellipseOutline,
-  link,
-  micOutline,
-  readerOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { bookmarkOutline, checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Item, ItemType } from '../data/db/records';
 import type { SearchCursor } from '../data/repositories';
 import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
+import { kindLooks } from './item-kind-looks';
 import { IconButton } from './common/icon-button';
 import { NameSearchAlert, SavedSearchChips } from './saved-searches/saved-search-chips';
 import {
@@ -60,10 +53,6 @@ function ignoreAbort(error: unknown): void {
   throw error;
 }
 
-function kindIcon(type: ItemType): string {
-  return type === 'url' ? link : type === 'voice' ? micOutline : readerOutline;
-}
-
 function ResultTile(props: SelectablePress & { item: Item; query: string; articleExcerpt: string | null }) {
   const { item, query, selected, articleExcerpt } = props;
   const snippet = searchSnippet(item, query, articleExcerpt);
@@ -85,7 +74,7 @@ function ResultTile(props: SelectablePress & { item: Item; query: string; articl
         />
       )}
       <div className="search-tile-kind">
-        <IonIcon icon={kindIcon(item.type)} aria-hidden="true" />
+        <IonIcon icon={kindLooks[item.type].icon} aria-hidden="true" />
       </div>
       <div className="search-tile-main">
         <div className="search-tile-title">

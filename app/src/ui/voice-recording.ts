@@ -1,11 +1,12 @@
 // The voice recorder sheet's work, apart from its drawing: microphone permission, the file name, the
 // one-second clock with its 15-minute limit, and Save / Discard / release.
+import { kindFacts, type KindMedia } from '../domain/item-kinds';
 import type { AudioRecorder, FileStore } from '../platform';
 import { uuidv7 } from '../platform/uuid';
 
 /** A recording saves itself when the clock reaches 15:00. */
 export const VOICE_LIMIT_SECONDS = 900;
-export const VOICE_FOLDER = 'voice';
+const VOICE_MEDIA = kindFacts.voice.media as KindMedia;
 
 export type RecorderView =
   | { kind: 'starting' }
@@ -50,7 +51,7 @@ export class VoiceRecording {
     }
     if (this.released) return;
     try {
-      this.path = `${VOICE_FOLDER}/${(this.deps.newId ?? uuidv7)()}.m4a`;
+      this.path = `${VOICE_MEDIA.folder}/${(this.deps.newId ?? uuidv7)()}.${VOICE_MEDIA.extension}`;
       await this.deps.recorder.start();
       this.recording = true;
       if (this.released) {

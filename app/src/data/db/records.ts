@@ -1,3 +1,4 @@
+import type { ItemKind } from '../../domain/item-kinds';
 import type { SqlValue } from './sql-driver';
 import { fromSeconds, toSqlValue, type SqlRow } from './sql-values';
 import {
@@ -10,7 +11,7 @@ import {
   type TableDefinition,
 } from './schema';
 
-export type ItemType = 'note' | 'url' | 'voice';
+export type ItemType = ItemKind;
 export type ReminderStatus = 'active' | 'snoozed' | 'done' | 'cancelled';
 
 export interface Item {

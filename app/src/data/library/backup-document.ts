@@ -1,11 +1,17 @@
 /**
  * Lumaro's backup as JSON: a versioned document of records keyed by column name. Readers take the fields
- * they know and ignore the rest, so later fields (and later record lists beside "items" and
- * "reminders") can join without a new version; the version rises only for a change old readers would
+ * they know and ignore the rest, so later fields (and later record lists beside "items", "reminders" and
+ * "articles") can join without a new version; the version rises only for a change old readers would
  * misread, and a reader refuses a version above its own.
  */
-import type { Item, Reminder } from '../db/records';
-import { itemsTable, remindersTable, type ColumnDefinition, type TableDefinition } from '../db/schema';
+import type { Item, ItemArticle, Reminder } from '../db/records';
+import {
+  itemArticlesTable,
+  itemsTable,
+  remindersTable,
+  type ColumnDefinition,
+  type TableDefinition,
+} from '../db/schema';
 import { BACKUP_FORMAT } from '../../domain/library-formats/backup-files';
 
 export const BACKUP_VERSION = 1;
@@ -22,6 +28,8 @@ export interface BackupContents {
   readonly exportedAt: Date;
   readonly items: readonly BackupItem[];
   readonly reminders: readonly Reminder[];
+  /** Readable copies of links, so a restored library reads offline at once. */
+  readonly articles: readonly ItemArticle[];
 }
 
 /** Fields of a record that a restore writes: the known columns, bookkeeping left out. */
@@ -31,6 +39,7 @@ export interface ReadBackup {
   readonly exportedAt: Date | null;
   readonly items: readonly { readonly fields: RecordFields; readonly tags: readonly string[] }[];
   readonly reminders: readonly RecordFields[];
+  readonly articles: readonly RecordFields[];
   /** Records that lack a required field or hold a field of the wrong kind; the rest restores. */
   readonly unreadable: readonly { readonly index: number; readonly list: string; readonly reason: string }[];
 }
@@ -61,6 +70,7 @@ export function encodeBackup(contents: BackupContents): string {
     exported_at: contents.exportedAt.toISOString(),
     items: contents.items.map(({ item, tags }) => ({ ...encodeRecord(itemsTable, item), tags })),
     reminders: contents.reminders.map((reminder) => encodeRecord(remindersTable, reminder)),
+    articles: contents.articles.map((article) => encodeRecord(itemArticlesTable, article)),
   });
 }
 
@@ -127,19 +137,21 @@ export function decodeBackup(text: string): ReadBackup {
     }
     return [{ fields, tags: tagNames((value as Record<string, unknown>)['tags']) }];
   });
-  const reminders = list('reminders').flatMap((value, index) => {
-    const fields = decodeRecord(remindersTable, value);
-    if (typeof fields === 'string') {
-      unreadable.push({ index, list: 'reminders', reason: fields });
+  const records = (key: string, table: TableDefinition) =>
+    list(key).flatMap((value, index) => {
+      const fields = decodeRecord(table, value);
+      if (typeof fields !== 'string') return [fields];
+      unreadable.push({ index, list: key, reason: fields });
       return [];
-    }
-    return [fields];
-  });
+    });
+  const reminders = records('reminders', remindersTable);
+  const articles = records('articles', itemArticlesTable);
   const exportedAt = typeof document['exported_at'] === 'string' ? new Date(document['exported_at']) : null;
   return {
     exportedAt: exportedAt && !Number.isNaN(exportedAt.getTime()) ? exportedAt : null,
     items,
     reminders,
+    articles,
     unreadable,
   };
 }

@@ -6,7 +6,7 @@ import { MemoryFileStore } from '../../platform/files';
 import { parseHtml, sourceFile } from '../../test-support/library-fixtures';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
-import { ItemRepository, ReminderRepository, TagRepository } from '../repositories';
+import { ArticleRepository, ItemRepository, ReminderRepository, TagRepository } from '../repositories';
 import { NEWER_BACKUP_MESSAGE } from './backup-document';
 import { INCOMPLETE_BACKUP_MESSAGE, WRONG_PASSWORD_MESSAGE } from './backup-file';
 import { readBackupFile } from './backup-reader';
@@ -48,6 +48,19 @@ beforeEach(async () => {
   await items.createNote('first thought', link.id);
   await items.createNote('second thought', link.id);
   await tags.setItemTags(link.id, ['Reading, later', 'Ünï']);
+  const articles = new ArticleRepository(db, () => now);
+  await articles.storeFetched(link.id, {
+    title: 'A',
+    byline: null,
+    publishedTime: null,
+    siteName: 'Example',
+    image: null,
+    readingMinutes: 3,
+    html: '<p>Readable lighthouse text</p>',
+    text: 'Readable lighthouse text',
+    url: 'https://example.com/a',
+  });
+  await articles.setReadFraction(link.id, 0.4);
   const pinned = await items.createNote('pinned one', null, 'Pinned');
   await items.setPinned(pinned.id, true);
   await items.setPinned((await items.createNote('pinned two')).id, true);
@@ -72,6 +85,9 @@ async function library(db: AppDatabase) {
         return { ...kept, tags };
       }),
     reminders: snapshot.reminders.map(({ syncedVersion: _s, ...kept }) => kept),
+    articles: snapshot.articles,
+    // The readable copy is searchable once restored.
+    search: (await new ItemRepository(db).searchPage('lighthouse')).items.map((item) => item.id),
   };
 }
 

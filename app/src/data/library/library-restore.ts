@@ -1,6 +1,13 @@
 import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns, updateColumns } from '../db/database-schema';
-import { ItemsCompanion, RemindersCompanion, type ItemsInsert, type RemindersInsert } from '../db/records';
+import {
+  ItemArticlesCompanion,
+  ItemsCompanion,
+  RemindersCompanion,
+  type ItemArticlesInsert,
+  type ItemsInsert,
+  type RemindersInsert,
+} from '../db/records';
 import type { UnreadableLine } from '../../domain/library-formats/entries';
 import { BACKUP_ENTRY } from '../../domain/library-formats/backup-files';
 import type { FileStore } from '../../platform/files';
@@ -10,6 +17,12 @@ import { IMPORT_BATCH, type ImportOptions, type ImportSummary } from './library-
 import { TagIds } from './tag-ids';
 
 type Table = 'items' | 'reminders';
+
+const recordLabels: Readonly<Record<string, string>> = {
+  items: 'Item',
+  reminders: 'Reminder',
+  articles: 'Article',
+};
 
 /** What the database holds of a record: its version, and whether it is the user's own. */
 async function localVersions(trx: AppTransaction, table: Table, ids: readonly string[]) {
@@ -58,7 +71,7 @@ export class LibraryRestore {
     const items = [...backup.items].sort(
       (a, b) => Number(a.fields['parentId'] != null) - Number(b.fields['parentId'] != null),
     );
-    const total = items.length + backup.reminders.length;
+    const total = items.length + backup.reminders.length + backup.articles.length;
     let imported = 0;
     let alreadySaved = 0;
     let done = 0;
@@ -66,7 +79,7 @@ export class LibraryRestore {
     const unreadable: UnreadableLine[] = backup.unreadable.map((u) => ({
       file: BACKUP_ENTRY,
       line: u.index + 1,
-      text: `${u.list === 'items' ? 'Item' : 'Reminder'} ${u.index + 1}`,
+      text: `${recordLabels[u.list] ?? 'Record'} ${u.index + 1}`,
       reason: u.reason,
     }));
     const batches = [
@@ -74,6 +87,7 @@ export class LibraryRestore {
       ...idChunks(backup.reminders, IMPORT_BATCH).map(
         (batch) => () => this.#restoreReminders(batch, unreadable),
       ),
+      ...idChunks(backup.articles, IMPORT_BATCH).map((batch) => () => this.#restoreArticles(batch)),
     ];
     options.onProgress?.({ done, total });
     for (const run of batches) {
@@ -187,6 +201,46 @@ export class LibraryRestore {
         restored += 1;
       }
       return { restored, kept, handled: batch.length };
+    });
+  }
+
+  /**
+   * A readable copy goes back where the device has none, or only a failed attempt; a copy the device
+   * kept is left. Copies of items this restore did not bring back are left out.
+   */
+  #restoreArticles(batch: readonly RecordFields[]) {
+    return this.db.transaction(async (trx) => {
+      const ids = batch.map((fields) => String(fields['itemId']));
+      const items = await localVersions(trx, 'items', ids);
+      const local = new Map<string, string>();
+      for (const chunk of idChunks(ids)) {
+        const rows = await trx.kysely
+          .selectFrom('item_articles')
+          .select(['item_id', 'state'])
+          .where('item_id', 'in', chunk)
+          .execute();
+        for (const row of rows) local.set(row.item_id, row.state);
+      }
+      for (const fields of batch) {
+        const itemId = String(fields['itemId']);
+        const state = local.get(itemId);
+        if (
+          !items.has(itemId) ||
+          state === 'fetched' ||
+          (state !== undefined && fields['state'] !== 'fetched')
+        )
+          continue;
+        const row = ItemArticlesCompanion.insert(fields as ItemArticlesInsert);
+        await trx.kysely
+          .insertInto('item_articles')
+          .values(insertColumns('item_articles', row))
+          .onConflict((conflict) =>
+            conflict.column('item_id').doUpdateSet(updateColumns('item_articles', row)),
+          )
+          .execute();
+      }
+      // Copies ride along with their items and are not counted apart.
+      return { restored: 0, kept: 0, handled: batch.length };
     });
   }
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { SqlExecutor } from '../db/app-database';
-import { itemFromRow, reminderFromRow, type Item } from '../db/records';
+import { itemArticleFromRow, itemFromRow, reminderFromRow, type Item } from '../db/records';
 import type { BackupContents } from './backup-document';
 
 /** The user's own library in every state (archive and trash too); the partner's items stay theirs. */
@@ -26,10 +26,12 @@ export async function readLibrarySnapshot(db: SqlExecutor, now: Date): Promise<B
   }
   const ids = new Set(items.map((item) => item.id));
   const reminderRows = await db.kysely.selectFrom('reminders').selectAll().orderBy('created_at').execute();
+  const articleRows = await db.kysely.selectFrom('item_articles').selectAll().orderBy('item_id').execute();
   return {
     exportedAt: now,
     items: items.map((item) => ({ item, tags: (tagsByItem.get(item.id) ?? []).sort() })),
     reminders: reminderRows.map(reminderFromRow).filter((reminder) => ids.has(reminder.itemId)),
+    articles: articleRows.map(itemArticleFromRow).filter((article) => ids.has(article.itemId)),
   };
 }
 

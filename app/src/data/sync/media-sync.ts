@@ -1,5 +1,6 @@
 import { AuthenticationError } from '../../core/crypto/crypto-errors';
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import { kindFacts, kindsWithMedia, type KindMedia } from '../../domain/item-kinds';
 import type { FileStore } from '../../platform/files';
 import type { AppDatabase } from '../db/app-database';
 import { itemFromRow, type Item } from '../db/records';
@@ -9,8 +10,9 @@ import type { MediaApi } from './media-api';
 const SAFE_ID = /^[0-9A-Za-z-]{1,64}$/;
 
 /**
- * Moves voice recordings between the device and the server, sealed under a fresh key each:
- * uploads recordings of items the server already has, then downloads recordings missing here.
+ * Moves the files of every kind that has media (voice recordings today) between the device and the
+ * server, sealed under a fresh key each: uploads files of items the server already has, then
+ * downloads files missing here into their kind's folder.
  */
 export class MediaSyncService {
   constructor(
@@ -18,7 +20,6 @@ export class MediaSyncService {
     private readonly api: MediaApi,
     private readonly crypto: LumaroCrypto,
     private readonly files: FileStore,
-    private readonly folder = 'voice',
   ) {}
 
   async run(masterKey: Uint8Array): Promise<void> {
@@ -30,7 +31,7 @@ export class MediaSyncService {
     const rows = await this.db.kysely
       .selectFrom('items')
       .selectAll()
-      .where('type', '=', 'voice')
+      .where('type', 'in', kindsWithMedia)
       .where('audio_path', 'is not', null)
       .where('audio_path', '!=', '')
       .where('audio_uploaded', '=', 0)
@@ -60,7 +61,7 @@ export class MediaSyncService {
     const rows = await this.db.kysely
       .selectFrom('items')
       .selectAll()
-      .where('type', '=', 'voice')
+      .where('type', 'in', kindsWithMedia)
       .where((eb) => eb.or([eb('audio_path', 'is', null), eb('audio_path', '=', '')]))
       .where('deleted_at', 'is', null)
       .execute();
@@ -70,7 +71,8 @@ export class MediaSyncService {
       if (!download) continue;
       const recording = await this.openRecording(item, download.dekWrapped, download.bytes, masterKey);
       if (!recording) continue;
-      const path = `${this.folder}/${item.id}.m4a`;
+      const { folder, extension } = kindFacts[item.type].media as KindMedia;
+      const path = `${folder}/${item.id}.${extension}`;
       await this.files.write(path, recording);
       await this.db.kysely
         .updateTable('items')

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { link, micOutline, readerOutline } from 'ionicons/icons';
 import type { Item } from '../../data/db/records';
 import { LinkPreview } from '../../domain/link-preview';
 import { relativeTime } from '../../domain/relative-time';
 import { HighlightedText } from '../common/highlighted-text';
-import { themeAccents as accents, themeColors as colors, translucent } from '../theme';
+import { kindLooks } from '../item-kind-looks';
+import { translucent } from '../theme';
 import { VoicePlayer } from '../voice-player';
 import { kindLabel } from './item-detail-text';
 
@@ -21,8 +21,7 @@ export function ItemContent({
   onTranscribe: () => void;
 }) {
   const preview = item.type === 'url' ? LinkPreview.tryParse(item.previewJson) : null;
-  const kindIcon = item.type === 'url' ? link : item.type === 'voice' ? micOutline : readerOutline;
-  const kindColor = item.type === 'voice' ? accents.voice : colors.primary;
+  const { icon: kindIcon, color: kindColor } = kindLooks[item.type];
   return (
     <>
       <div className="detail-pill">

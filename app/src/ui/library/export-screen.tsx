@@ -56,8 +56,8 @@ export function ExportScreen() {
         <div className="library-body">
           <SectionHeader title="Backup" />
           <p>
-            Everything in one file: items, notes, tags, reminders, pins, the archive and voice recordings.
-            Import it here to get it all back.
+            Everything in one file: items, notes, tags, reminders, pins, the archive, saved articles and voice
+            recordings. Import it here to get it all back.
           </p>
           <IonInput
             className="library-input"
