@@ -41,6 +41,12 @@ export default defineConfig({
     // db-test.html, crypto-test.html and platform-test.html let browser tests drive the database and
     // key-derivation workers and notifications without the app's screens.
     rolldownOptions: {
+      // Ionic React names every component, and each component's module would otherwise be kept for
+      // its registration code: only those the app renders are bundled (each registers itself on use).
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         'db-test': fileURLToPath(new URL('./db-test.html', import.meta.url)),

@@ -12,7 +12,7 @@ import { OnboardingScreen } from './ui/onboarding-screen';
 
 const prefsValue = loadable(appPrefsProvider);
 
-/** The root: a blank page while the preferences load, then onboarding (until finished once) or the home shell. */
+/** The root: index.html's start-up shell while the store and preferences load, then onboarding (until finished once) or the home shell. */
 export function LumaroApp({ store }: { store?: LumaroStore }) {
   const [appStore, setAppStore] = useState<LumaroStore | null>(store ?? null);
   useEffect(() => {
@@ -39,6 +39,9 @@ function Root() {
   useEffect(() => {
     if (appearance) applyAppearance(appearance);
   }, [appearance]);
+  useEffect(() => {
+    if (prefs.state !== 'loading') removeBootShell();
+  }, [prefs.state]);
   if (prefs.state === 'loading') return <BlankPage />;
   // Preferences that fail to load show the home shell; onboarding leaves by its own navigation.
   const onboarding = prefs.state === 'hasData' && !prefs.data.isOnboardingDone && !finished;
@@ -49,6 +52,10 @@ function Root() {
 function DatabaseGuard({ children }: { children: React.ReactNode }) {
   const failure = useAtomValue(databaseFailureProvider);
   const error = useSyncExternalStore(failure.subscribe, () => failure.value);
+  const blocked = error instanceof DatabaseInUseError;
+  useEffect(() => {
+    if (blocked) removeBootShell();
+  }, [blocked]);
   if (error instanceof DatabaseInUseError) {
     return (
       <main role="alert" style={blockedStyle}>
@@ -60,6 +67,11 @@ function DatabaseGuard({ children }: { children: React.ReactNode }) {
     );
   }
   return <>{children}</>;
+}
+
+/** index.html's start-up shell covers the page until the first screen (or the blocked page) is up. */
+function removeBootShell(): void {
+  document.getElementById('boot')?.remove();
 }
 
 function BlankPage() {

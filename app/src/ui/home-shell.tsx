@@ -17,20 +17,23 @@ import { articleFetcherProvider } from '../app/providers';
 import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
-import { AskScreen } from './ask-screen';
 import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut';
+import { deferred } from './common/deferred';
 import { TAB_BAR_ID } from './common/message-toast';
 import { ItemDetailRoute } from './item-detail/item-detail-screen';
 import { ReaderRoute } from './reader/reader-screen';
-import { RemindersScreen } from './reminders-screen';
-import { RuntimeBridge } from './runtime-bridge';
-import { SearchScreen } from './search-screen';
-import { SettingsScreen } from './settings/settings-screen';
-import { TagItemsScreen } from './tags/tag-items-screen';
-import { TagsScreen } from './tags/tags-screen';
 import { ExportScreen } from './library/export-screen';
 import { ImportScreen } from './library/import-screen';
+import { RuntimeBridge } from './runtime-bridge';
+import { SearchScreen } from './search-screen';
+import { TagItemsScreen } from './tags/tag-items-screen';
+import { TagsScreen } from './tags/tags-screen';
 import { TodayScreen } from './today/today-screen';
+
+// Only Today comes with the first screen; the other tabs are fetched once it shows.
+const RemindersScreen = deferred(() => import('./reminders-screen').then((m) => m.RemindersScreen));
+const AskScreen = deferred(() => import('./ask-screen').then((m) => m.AskScreen));
+const SettingsScreen = deferred(() => import('./settings/settings-screen').then((m) => m.SettingsScreen));
 
 interface ShellTab {
   tab: string;

@@ -16,6 +16,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
+import type { FeedFilter } from '../../data/repositories';
 import type { FeedEntry, ReminderWithItem } from '../../data/repositories';
 import {
   isRecentlyHandled,
@@ -24,8 +25,8 @@ import {
 } from '../../domain/clipboard-suggestion';
 import type { WeeklyDigest } from '../../domain/digest';
 import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
-import { CaptureSheet } from '../capture-sheet';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
+import { deferred } from '../common/deferred';
 import { useListSort } from '../common/list-sort';
 import { useMessages } from '../common/message-toast';
 import { NameSearchAlert, SavedSearchChips } from '../saved-searches/saved-search-chips';
@@ -42,9 +43,7 @@ import { SectionHeader } from '../common/section-header';
 import { useMounted } from '../common/use-mounted';
 import { useWatched } from '../common/use-watched';
 import { itemPath } from '../item-detail/item-path';
-import { ReminderSheet } from '../reminder-sheet';
 import { ClipboardCard } from './cards/clipboard-card';
-import { DigestSheet } from './cards/digest-sheet';
 import { FollowUpCard } from './cards/follow-up-card';
 import { ReminderSection } from './cards/reminder-section';
 import { HighlightCard } from './cards/highlight-card';
@@ -55,13 +54,19 @@ import { PinnedList } from './pinned-list';
 import { SwipeableCard } from './swipeable-card';
 import { VirtualFeed } from './today-feed';
 import { useTodayFeed } from './use-today-feed';
-import { FilterSheet } from './today-filter-sheet';
 import { TodayHeader } from './today-header';
-import { ItemOptionsSheet, type ItemOption } from './today-item-options';
+import type { ItemOption } from './today-item-options';
 import { feedFilterOf, isNarrowed, noFilters, type SavedWithin, type TodayFilters } from './today-model';
 import { buildTodayRows, type ClipState, type TodayRow } from './today-rows';
 import './today-screen.css';
 import { partnerValue, pendingRemindersValue, prefsValue, screenServices } from '../common/screen-services';
+
+// Sheets are fetched after the first screen, each with a boundary of its own.
+const CaptureSheet = deferred(() => import('../capture-sheet').then((m) => m.CaptureSheet));
+const ReminderSheet = deferred(() => import('../reminder-sheet').then((m) => m.ReminderSheet));
+const DigestSheet = deferred(() => import('./cards/digest-sheet').then((m) => m.DigestSheet));
+const FilterSheet = deferred(() => import('./today-filter-sheet').then((m) => m.FilterSheet));
+const ItemOptionsSheet = deferred(() => import('./today-item-options').then((m) => m.ItemOptionsSheet));
 
 const FOLLOW_UP_MS = 15_000;
 const CLIPBOARD_DELAY_MS = 400;
@@ -401,8 +406,9 @@ export function TodayScreen() {
       oldHighlight,
     ],
   );
-  // Selection covers the feed's list, within the current filter.
-  const listed = useMemo(
+  // Selection covers the feed's list within the current filter: the loaded windows, or after "Select all"
+  // every item the filter keeps, loaded or not.
+  const loaded = useMemo(
     () =>
       rows.flatMap((row) =>
         row.kind === 'item'
@@ -413,9 +419,21 @@ export function TodayScreen() {
       ),
     [rows],
   );
+  const [everything, setEverything] = useState<{ filter: FeedFilter; items: Item[] } | null>(null);
+  const listed = everything?.filter === feedFilter ? everything.items : loaded;
   const listedIds = useMemo(() => listed.map((item) => item.id), [listed]);
   const selection = useSelection(listedIds);
-  const runBulk = useBulkEdit(messages.show, selection.clear);
+  const endSelection = () => {
+    selection.clear();
+    setEverything(null);
+  };
+  const selectAll = async () => {
+    const items = await services.feeds().items(feedFilter, sort);
+    if (!mounted.current) return;
+    setEverything({ filter: feedFilter, items });
+    selection.selectIds(items.map((item) => item.id));
+  };
+  const runBulk = useBulkEdit(messages.show, endSelection);
 
   const header = (showFilter: boolean) => (
     <TodayHeader
@@ -586,8 +604,8 @@ export function TodayScreen() {
         <IonHeader>
           <SelectionToolbar
             count={selection.ids.size}
-            onClose={selection.clear}
-            onSelectAll={selection.selectAll}
+            onClose={endSelection}
+            onSelectAll={() => void selectAll()}
           />
         </IonHeader>
       )}
