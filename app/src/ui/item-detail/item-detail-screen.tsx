@@ -23,6 +23,7 @@ import { transcribeApiProvider } from '../../app/providers';
 import type { Item, Reminder } from '../../data/db/records';
 import type { ItemPage } from '../../data/repositories';
 import { useMessages } from '../common/message-toast';
+import { failureText } from '../common/offline-message';
 import { useMounted } from '../common/use-mounted';
 import { useArticle } from '../common/use-article';
 import { ArticlePanel } from './article-panel';
@@ -105,7 +106,10 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
       await services.items().setTranscript(item.id, text);
       services.track('transcribed');
     } catch {
-      messages.show({ text: TRANSCRIBE_FAILED, durationMs: 4000 });
+      messages.show({
+        text: failureText(services.platform().connectivity, 'transcription', TRANSCRIBE_FAILED),
+        durationMs: 4000,
+      });
     } finally {
       if (mounted.current) setTranscribing(false);
     }
