@@ -42,7 +42,7 @@ test('the app opens offline with its items, captures and searches there, and syn
     const ask = shownPage(page, 'ask-screen');
     await ask.getByRole('textbox', { name: 'Question' }).fill('where is the boarding pass?');
     await ask.getByRole('textbox', { name: 'Question' }).press('Enter');
-    await ask.getByText("You're offline — Ask needs a connection.").waitFor();
+    await ask.getByText('You’re offline — Ask needs a connection.').waitFor();
     await openTab(page, 'Home');
 
     await page.reload();

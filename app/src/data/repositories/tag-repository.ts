@@ -97,6 +97,23 @@ export class TagRepository {
     return rows.map(tagFromRow);
   }
 
+  /** The tag names of each of the items, read in one query per chunk; items without tags are left out. */
+  async namesOfItems(itemIds: readonly string[]): Promise<Map<string, string[]>> {
+    const names = new Map<string, string[]>();
+    for (const chunk of idChunks([...new Set(itemIds)])) {
+      const rows = await this.db.kysely
+        .selectFrom('item_tags')
+        .innerJoin('tags', 'tags.id', 'item_tags.tag_id')
+        .select(['item_tags.item_id', 'tags.name'])
+        .where('item_tags.item_id', 'in', chunk)
+        .orderBy('item_tags.item_id')
+        .orderBy('item_tags.tag_id')
+        .execute();
+      for (const row of rows) names.set(row.item_id, [...(names.get(row.item_id) ?? []), row.name]);
+    }
+    return names;
+  }
+
   /** Items in any state (archived and trashed too) linked to the tag of that name. */
   async itemIdsWithTag(name: string): Promise<Set<string>> {
     const key = tagKey(name.trim());

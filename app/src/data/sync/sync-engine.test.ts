@@ -155,6 +155,32 @@ describe('SyncEngine push', () => {
     expect((await getReminder(db, reminder.id)).syncedVersion).toBe(1);
   });
 
+  it('sends a large backlog in batches, reminders with the last, and confirms every one', async () => {
+    const items: Awaited<ReturnType<typeof insertItem>>[] = [];
+    for (let i = 0; i < 1100; i++) items.push(await insertItem(db, { body: `n${i}` }));
+    await tags.setTags(items[1050]!.id, ['late']);
+    const reminder = await insertReminder(db, items[3]!.id);
+    const before = pushes().length;
+    script.push = accepting;
+    await engine.sync(masterKey);
+    const sent = pushes()
+      .slice(before)
+      .map((request) => request.json as { items: Json[]; reminders: Json[] });
+    expect(sent.map((body) => body.items.length)).toEqual([500, 500, 100]);
+    expect(sent.map((body) => body.reminders.map((r) => r.id))).toEqual([[], [], [reminder.id]]);
+    const wire = sent.flatMap((body) => body.items);
+    expect(new Set(wire.map((item) => item.id)).size).toBe(1100);
+    const tagged = wire.find((item) => item.id === items[1050]!.id)!;
+    const payload = await crypto.decryptJson(
+      { dekWrapped: String(tagged.dek_wrapped), ciphertext: String(tagged.ciphertext) },
+      masterKey,
+    );
+    expect(payload.tags).toEqual(['late']);
+    const dirty = await db.customSelect('SELECT COUNT(*) AS c FROM items WHERE version > synced_version');
+    expect(dirty[0]?.['c']).toBe(0);
+    expect((await getReminder(db, reminder.id)).syncedVersion).toBe(1);
+  });
+
   it('confirms only the version it sent and only what the server accepted', async () => {
     const editedDuringRun = await insertItem(db, { body: 'v1' });
     const refused = await insertItem(db, { body: 'refused' });

@@ -18,7 +18,10 @@ import type { SavedArticle } from '../../domain/saved-article';
 import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
 import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
-import { readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
+import { readCursor, storeCursor, type SyncTagStore } from './sync-store';
+
+/** Items sent per push request; the next batch is sealed while one is sent. */
+const PUSH_BATCH_SIZE = 500;
 
 export const CONFLICT_COPY_TITLE = 'Conflicted copy (edited on this device)';
 
@@ -66,7 +69,29 @@ export class SyncEngine {
     ).map(reminderFromRow);
     if (items.length === 0 && reminders.length === 0) return false;
 
-    const sealed = await mapConcurrent(items, CRYPTO_CONCURRENCY, (item) => this.seal(item, masterKey));
+    // The next batch is sealed while the current one is on its way; reminders go with the last batch.
+    const batches = idChunks(items, PUSH_BATCH_SIZE);
+    if (batches.length === 0) batches.push([]);
+    let sealing = this.sealBatch(batches[0]!, masterKey);
+    for (let index = 0; index < batches.length; index++) {
+      const sealed = await sealing;
+      const last = index === batches.length - 1;
+      if (!last) {
+        sealing = this.sealBatch(batches[index + 1]!, masterKey);
+        // A failed send ends the run before this is awaited; its failure must not go unhandled.
+        sealing.catch(() => undefined);
+      }
+      await this.pushBatch(sealed, last ? reminders : [], masterKey);
+    }
+    return true;
+  }
+
+  /** Sends one batch, confirms what the server took and applies what it refused in favour of its own copy. */
+  private async pushBatch(
+    sealed: readonly SealedItem[],
+    reminders: readonly Reminder[],
+    masterKey: Uint8Array,
+  ): Promise<void> {
     const remoteItems = sealed.map((entry) => entry.remote);
     const remoteReminders = reminders.map(toRemoteReminder);
     const result = await this.api.push(remoteItems, remoteReminders);
@@ -79,23 +104,24 @@ export class SyncEngine {
     );
     const accepted = new Set([...result.acceptedItemIds, ...ownItems]);
     const acceptedReminders = new Set([...result.acceptedReminderIds, ...ownReminders]);
-    await this.db.transaction(async (trx) => {
+    await this.db.transaction((trx) =>
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
-      for (const item of remoteItems.filter((sent) => accepted.has(sent.id))) {
-        await trx.kysely
-          .updateTable('items')
-          .set({ synced_version: item.version })
-          .where('id', '=', item.id)
-          .execute();
-      }
-      for (const reminder of reminders.filter((sent) => acceptedReminders.has(sent.id))) {
-        await trx.kysely
-          .updateTable('reminders')
-          .set({ synced_version: reminder.version })
-          .where('id', '=', reminder.id)
-          .execute();
-      }
-    });
+      trx.batch([
+        ...remoteItems
+          .filter((sent) => accepted.has(sent.id))
+          .map((item) =>
+            trx.kysely.updateTable('items').set({ synced_version: item.version }).where('id', '=', item.id),
+          ),
+        ...reminders
+          .filter((sent) => acceptedReminders.has(sent.id))
+          .map((reminder) =>
+            trx.kysely
+              .updateTable('reminders')
+              .set({ synced_version: reminder.version })
+              .where('id', '=', reminder.id),
+          ),
+      ]),
+    );
 
     await this.applyItems(
       result.conflictItems.filter((stored) => !ownItems.has(stored.id)),
@@ -103,7 +129,14 @@ export class SyncEngine {
     );
     const refused = result.conflictReminders.filter((stored) => !ownReminders.has(stored.id));
     await parkReminders(this.db, await this.applyReminders(refused));
-    return true;
+  }
+
+  /** Seals a batch several at a time, its tags read in one query. */
+  private async sealBatch(items: readonly Item[], masterKey: Uint8Array): Promise<SealedItem[]> {
+    const tags = await this.tags.namesOfItems(items.map((item) => item.id));
+    return mapConcurrent(items, CRYPTO_CONCURRENCY, (item) =>
+      this.seal(item, tags.get(item.id) ?? [], masterKey),
+    );
   }
 
   /**
@@ -157,10 +190,10 @@ export class SyncEngine {
     return received;
   }
 
-  private async seal(item: Item, masterKey: Uint8Array): Promise<SealedItem> {
+  private async seal(item: Item, tags: readonly string[], masterKey: Uint8Array): Promise<SealedItem> {
     const payload = writeItemPayload({
       ...item,
-      tags: await tagNames(this.tags, item.id),
+      tags: [...tags],
       article: item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null,
     });
     const sealed = await this.crypto.encryptJson(payload, masterKey);

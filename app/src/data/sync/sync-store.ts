@@ -3,7 +3,7 @@ import { itemFromRow, type Item } from '../db/records';
 import type { TagRepository } from '../repositories/tag-repository';
 
 /** The part of the tag repository the sync engines use; the setters join the caller's transaction. */
-export type SyncTagStore = Pick<TagRepository, 'getForItem' | 'setTags' | 'setTagsOfItems'>;
+export type SyncTagStore = Pick<TagRepository, 'getForItem' | 'namesOfItems' | 'setTags' | 'setTagsOfItems'>;
 
 export type CursorColumn = 'cursor' | 'shared_cursor';
 

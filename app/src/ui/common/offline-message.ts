@@ -5,5 +5,5 @@ import type { Connectivity } from '../../platform/connectivity';
  * knows so (`what` is the work, as in "sync needs a connection"), else the work's own `failed` text.
  */
 export function failureText(connectivity: Connectivity, what: string, failed: string): string {
-  return connectivity.isOnline() ? failed : `You're offline — ${what} needs a connection.`;
+  return connectivity.isOnline() ? failed : `You’re offline — ${what} needs a connection.`;
 }
