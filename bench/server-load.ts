@@ -6,11 +6,11 @@
 // changes concurrently, each for a bounded number of rounds. It prints throughput and p50/p99 latencies,
 // their ratio to a bare round trip (GET /health under the same concurrency, measured first in the same run),
 // and finally checks that every pushed record is on the server exactly once at its newest version.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startServerProcess } from '../server/src/test-support/server-process';
 
 const DEVICES = Number(process.argv[2] ?? 200);
 const MAX_SECONDS = Number(process.argv[3] ?? 15);
@@ -66,34 +66,13 @@ class Timings {
   }
 }
 
-/** The server's own entry point in a separate process, so the devices' work does not slow it down. */
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const entry = path.join(import.meta.dirname, '..', 'server', 'src', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web-app'),
-      LOG_LEVEL: 'silent',
-      MEDIA_STORE: process.env.DATABASE_URL ? 'postgres' : 'files',
-      AUTH_RATE_LIMIT: '0',
-      PASSWORD_HASH_COST: '10',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The server in a separate process, so the devices' work does not slow it down. */
+const startServer = (dataDir: string) =>
+  startServerProcess(dataDir, {
+    MEDIA_STORE: process.env.DATABASE_URL ? 'postgres' : 'files',
+    AUTH_RATE_LIMIT: '0',
+    PASSWORD_HASH_COST: '10',
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Lumaro is running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with ${code}`)));
-  });
-  return { child, url };
-}
 
 async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumaro-load-'));
@@ -250,13 +229,7 @@ async function main() {
       );
     }
   } finally {
-    await Promise.all(
-      servers.map((server) => {
-        const exited = new Promise((resolve) => server.child.once('exit', resolve));
-        server.child.kill('SIGTERM');
-        return exited;
-      }),
-    );
+    await Promise.all(servers.map((server) => server.stop()));
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
-import { newEmail, openRegistered, openTab } from './screens-journey-support';
+import { newEmail, openRegistered, openTab, recordAndOpenVoiceNote } from './screens-journey-support';
 import { card } from './today-journey-support';
 
 const TRANSCRIPT = 'Pick up the dry cleaning before Friday';
-const FAILED = 'Transcription failed — check your connection and try again.';
+// The upstream service failed; the connection is fine, so the message does not blame it.
+const FAILED = 'Transcription failed — try again.';
 
 /**
  * Stands in for the speech-to-text service the server forwards recordings to. Each request waits for
@@ -60,19 +61,6 @@ beforeAll(async () => {
 afterAll(() => upstream.stop());
 
 const env = journeyEnvironment(() => ({ TRANSCRIBE_BASE_URL: upstreamUrl }));
-
-/** Records two seconds from the fake microphone and opens the saved voice note. */
-async function recordAndOpenVoiceNote(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Capture' }).click();
-  await page.getByText('Record a voice note').click();
-  await expect.poll(() => page.getByRole('timer').innerText(), { timeout: 10_000 }).toBe('Recording 00:02');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await card(page, 'Voice note').click();
-  await page
-    .locator('.ion-page.item-detail-screen')
-    .getByText(/^Voice note 00:0[23]$/)
-    .waitFor();
-}
 
 /** Transcription spends the operator's key, so only a signed-in app may ask for it. */
 async function openSignedIn(context: BrowserContext): Promise<Page> {

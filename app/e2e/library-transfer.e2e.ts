@@ -130,4 +130,10 @@ test('imports a bookmark file with progress, exports a sealed backup, and restor
     await openTab(page, 'Home');
     await card(page, 'Travel bookmark 2998').waitFor();
     await searchFinds(page, 'Travel bookmark 2995', 'Travel bookmark 2995');
+    // Folders came in as tags, and came back with the backup.
+    const tags = await openSettingsTile(page, /^Tags/, 'tags-screen');
+    await tags
+      .getByRole('button', { name: /^Travel/ })
+      .getByText('1,000 items')
+      .waitFor();
   }));

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { saveScreenshot } from './support';
 import type { TestServer } from './support';
-import { openApp } from './today-journey-support';
+import { card, openApp } from './today-journey-support';
 
 /** The password every journey account is created with. */
 export const PASSWORD = 'correct horse battery';
@@ -89,4 +89,17 @@ export async function expectDialogButtonsInOneRow(page: Page): Promise<void> {
     expect(Math.abs(box.top - (boxes[0]?.top ?? 0))).toBeLessThan(1);
     expect(box.width).toBeGreaterThan(box.height);
   }
+}
+
+/** Records two seconds from the fake microphone and opens the saved voice note. */
+export async function recordAndOpenVoiceNote(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Capture' }).click();
+  await page.getByText('Record a voice note').click();
+  await expect.poll(() => page.getByRole('timer').innerText(), { timeout: 10_000 }).toBe('Recording 00:02');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await card(page, 'Voice note').click();
+  await page
+    .locator('.ion-page.item-detail-screen')
+    .getByText(/^Voice note 00:0[23]$/)
+    .waitFor();
 }

@@ -64,6 +64,7 @@ export async function buildServer(
   });
   installErrorHandling(app);
   installSecurityHeaders(app);
+  closeConnectionsWhenClosing(app);
   refuseUnstorableText(app);
   acceptEmptyJsonBodies(app);
 
@@ -151,6 +152,20 @@ export async function buildServer(
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
   }
   return app;
+}
+
+/**
+ * While the server shuts down, requests still in flight are answered, and their connections closed after
+ * the answer: a kept-alive connection would otherwise hold the shutdown open for as long as the client keeps it.
+ */
+function closeConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 }
 
 /** Bodiless POSTs (accept, decline) may still arrive labelled as JSON. */

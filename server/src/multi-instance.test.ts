@@ -1,63 +1,39 @@
 // Three server processes on one PostgreSQL behind a round-robin proxy: nothing an instance keeps may
 // matter to the next request, which another instance answers.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { authKeyFor, registrationBody, sealedText } from './test-support/backends.js';
 import { wireItem } from './test-support/fixtures.js';
 import { multipartBody } from './test-support/local-http.js';
 import { createIsolatedDatabase } from './test-support/postgres-cluster.js';
+import { startServerProcess, type ServerProcess } from './test-support/server-process.js';
 
 const INSTANCES = 3;
-const mainEntry = fileURLToPath(new URL('./main.ts', import.meta.url));
 
 interface Instance {
-  child: ChildProcess;
+  server: ServerProcess;
   url: string;
   dataDir: string;
 }
 
 async function startInstance(databaseUrl: string): Promise<Instance> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumaro-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', mainEntry], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web-app'),
-      DATABASE_URL: databaseUrl,
-      MEDIA_STORE: 'postgres',
-      LOG_LEVEL: 'silent',
-      AUTH_RATE_LIMIT: '3',
-      PASSWORD_HASH_COST: '10',
-      SYNC_PAGE_SIZE: '7',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startServerProcess(dataDir, {
+    DATABASE_URL: databaseUrl,
+    MEDIA_STORE: 'postgres',
+    AUTH_RATE_LIMIT: '3',
+    PASSWORD_HASH_COST: '10',
+    SYNC_PAGE_SIZE: '7',
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`instance exited early with ${code}`)));
-  });
-  return { child, url, dataDir };
+  return { server, url: server.url, dataDir };
 }
 
 async function stopInstance(instance: Instance): Promise<void> {
-  if (instance.child.exitCode === null) {
-    const exited = new Promise((resolve) => instance.child.once('exit', resolve));
-    instance.child.kill('SIGTERM');
-    await exited;
-  }
+  await instance.server.stop();
   await rm(instance.dataDir, { recursive: true, force: true });
 }
 

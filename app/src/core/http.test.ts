@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../test-support/recording-server';
-import { HttpClient, HttpError } from './http';
+import { HttpClient, HttpError, retryAfterSeconds } from './http';
 
 let server: RecordingServer;
 
@@ -77,4 +77,15 @@ describe('HttpClient errors', () => {
       message: 'HTTP 502: Request failed',
     });
   });
+});
+
+it.each([
+  ['120', 120],
+  [' 7 ', 7],
+  ['Wed, 10 Jun 2026 08:01:30 GMT', 90],
+  ['Wed, 10 Jun 2026 07:59:00 GMT', 0],
+  ['soon', null],
+  [null, null],
+])('Retry-After %j is %j seconds away', (header, seconds) => {
+  expect(retryAfterSeconds(header, Date.parse('2026-06-10T08:00:00Z'))).toBe(seconds);
 });

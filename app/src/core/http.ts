@@ -14,6 +14,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly body?: unknown,
+    /** From a refusal's `Retry-After`: whole seconds until the server takes the call again. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(status > 0 ? `HTTP ${status}: ${message}` : message);
   }
@@ -131,6 +133,7 @@ export class HttpClient {
         response.status,
         errorMessage(parsed) ?? (response.statusText || 'Request failed'),
         parsed,
+        retryAfterSeconds(response.headers.get('retry-after'), Date.now()),
       );
     }
     return { response, bytes };
@@ -203,6 +206,13 @@ function errorMessage(body: unknown): string | undefined {
     }
   }
   return undefined;
+}
+
+/** A `Retry-After` value (seconds, or an HTTP date) as whole seconds from `now`; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now: number): number | null {
+  if (header === null || header.trim() === '') return null;
+  const seconds = /^\s*\d+\s*$/.test(header) ? Number(header) : (Date.parse(header) - now) / 1000;
+  return Number.isFinite(seconds) ? Math.max(0, Math.ceil(seconds)) : null;
 }
 
 function describe(error: unknown): string {

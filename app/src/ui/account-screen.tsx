@@ -71,7 +71,7 @@ export function AccountScreen() {
           {/* Kept mounted while an attempt runs so the typed e-mail and password survive a failure. */}
           <SignInForm
             hidden={state.status === 'loading' || (state.status === 'data' && state.session !== null)}
-            failure={state.status === 'error' ? signInFailureMessage(state.error) : null}
+            failure={state.status === 'error' ? signInFailureMessage(state.error, navigator.onLine) : null}
           />
         </div>
       </IonContent>

@@ -7,7 +7,6 @@ import {
   DEFAULT_KDF,
   describeEachBackend,
   sealedText,
-  type Account,
   type ServerHandle,
 } from '../test-support/backends.js';
 import { wireItem, wireReminder } from '../test-support/fixtures.js';
@@ -21,10 +20,6 @@ const signIn = (api: ServerHandle, email: string, authKey: string) =>
 const works = async (api: ServerHandle, token: string) =>
   (await api.request('GET', '/sync/changes?since=0', { token })).status;
 
-async function secondSession(api: ServerHandle, account: Account): Promise<string> {
-  return (await signIn(api, account.email, account.authKey)).body.data.token;
-}
-
 const registerDevice = (api: ServerHandle, token: string, fcmToken: string) =>
   api.request('POST', '/devices', { token, body: { platform: 'android', fcm_token: fcmToken } });
 
@@ -34,7 +29,7 @@ describe.each(['files', 'database'] as const)('recordings kept in %s', (mediaSto
     (api) => {
       it('logout ends exactly the calling session and the device it registered', async () => {
         const account = await api.register();
-        const other = await secondSession(api, account);
+        const other = await api.newSession(account);
         await registerDevice(api, account.token, `fcm-${randomUUID()}`);
         const kept = `fcm-${randomUUID()}`;
         await registerDevice(api, other, kept);
@@ -59,7 +54,7 @@ describe.each(['files', 'database'] as const)('recordings kept in %s', (mediaSto
 
       it('"sign out of other devices" keeps only the calling session', async () => {
         const account = await api.register();
-        const others = [await secondSession(api, account), await secondSession(api, account)];
+        const others = [await api.newSession(account), await api.newSession(account)];
         expect((await api.request('POST', '/auth/logout-others', { token: account.token })).status).toBe(200);
         expect(await works(api, account.token)).toBe(200);
         for (const token of others) expect(await works(api, token)).toBe(401);
@@ -67,7 +62,7 @@ describe.each(['files', 'database'] as const)('recordings kept in %s', (mediaSto
 
       it('changes the password with the current key: new key and wrapping in, old key and other sessions out', async () => {
         const account = await api.register();
-        const other = await secondSession(api, account);
+        const other = await api.newSession(account);
         const newKey = authKeyFor(`new ${account.email}`);
         const rewrapped = sealedText(32);
         const newKdf = { ...DEFAULT_KDF, iterations: 3 };
@@ -127,7 +122,7 @@ describe.each(['files', 'database'] as const)('recordings kept in %s', (mediaSto
             events: [{ name: 'app_open', occurred_at: '2025-03-14T08:30:00.000Z' }],
           },
         });
-        await secondSession(api, owner);
+        await api.newSession(owner);
 
         const remove = (authKey: string) =>
           api.request('DELETE', '/account', { token, body: { auth_key: authKey } });
@@ -187,7 +182,7 @@ describeEachBackend(
   (api) => {
     it('keeps a session alive while it is used and answers 401 once it went unused for the lifetime', async () => {
       const account = await api.register();
-      const idle = await secondSession(api, account);
+      const idle = await api.newSession(account);
       // Used every 300 ms for longer than the lifetime: it stays; the unused one has ended.
       for (let round = 0; round < 6; round += 1) {
         await new Promise((resolve) => setTimeout(resolve, 300));

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { PushOutcome, PushSender } from '../push/change-notifier.js';
-import { describeEachBackend, type Account, type ServerHandle } from '../test-support/backends.js';
+import { describeEachBackend, type ServerHandle } from '../test-support/backends.js';
 import { wireItem } from '../test-support/fixtures.js';
 import { pair } from '../test-support/pairing.js';
 
@@ -18,14 +18,6 @@ const sender = new RecordingSender();
 const registerDevice = (api: ServerHandle, token: string, fcmToken: string) =>
   api.request('POST', '/devices', { token, body: { platform: 'android', fcm_token: fcmToken } });
 
-/** A second session of the same account, as a second phone would have. */
-async function secondSession(api: ServerHandle, account: Account): Promise<string> {
-  const login = await api.request('POST', '/auth/login', {
-    body: { email: account.email, auth_key: account.authKey },
-  });
-  return login.body.data.token;
-}
-
 async function messagesAfter(api: ServerHandle, action: () => Promise<unknown>) {
   await api.server.app.pushesSettled();
   sender.sent.length = 0;
@@ -39,7 +31,7 @@ describeEachBackend(
   (api) => {
     it('wakes the account’s other devices after a push, not the one that pushed', async () => {
       const account = await api.register();
-      const otherSession = await secondSession(api, account);
+      const otherSession = await api.newSession(account);
       await registerDevice(api, account.token, `phone-a-${account.email}`);
       await registerDevice(api, otherSession, `phone-b-${account.email}`);
 
@@ -70,7 +62,7 @@ describeEachBackend(
     it('forgets a token the push service calls unregistered; a token moves to another account only once its session ended', async () => {
       const first = await api.register('first');
       const second = await api.register('second');
-      const other = await secondSession(api, first);
+      const other = await api.newSession(first);
       const dead = `dead-${first.email}`;
       await registerDevice(api, other, dead);
       const push = () =>

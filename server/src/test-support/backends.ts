@@ -67,6 +67,15 @@ export class ServerHandle {
     return { status: response.statusCode, body, headers: response.headers, raw };
   }
 
+  /** Signs the account in once more, as a second phone would: a session of its own. */
+  async newSession(account: Account): Promise<string> {
+    const reply = await this.request('POST', '/auth/login', {
+      body: { email: account.email, auth_key: account.authKey },
+    });
+    if (reply.status !== 200) throw new Error(`login failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply.body.data.token;
+  }
+
   /** Registers a new account with a unique address. */
   async register(name = 'user'): Promise<Account> {
     this.accounts += 1;

@@ -1,5 +1,6 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
 import { ArticleRepository } from '../../data/repositories/article-repository';
+import { BulkActions } from '../../data/repositories/bulk-actions';
 import { FeedRepository } from '../../data/repositories/feed-repository';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import { AppDatabase } from '../../data/db/app-database';
@@ -24,6 +25,8 @@ export interface DatabaseTestHooks {
   ): Promise<{ readMs: number; writeMs: number; imported: number }>;
   /** The feed's reads on the open database. */
   feedRepository(): FeedRepository;
+  /** Bulk actions on the open database. */
+  bulkActions(): BulkActions;
   /** Runs a statement straight on the worker driver, below the database layer. */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Runs statements as one batch on the worker driver, in one transaction. */
@@ -55,6 +58,7 @@ window.__lumaroTest = {
   },
   database: () => opened(database),
   itemRepository: () => new ItemRepository(opened(database)),
+  bulkActions: () => new BulkActions(opened(database)),
   async importFiles(files) {
     const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
     const encoder = new TextEncoder();

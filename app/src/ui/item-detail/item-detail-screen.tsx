@@ -28,6 +28,7 @@ import { useArticle } from '../common/use-article';
 import { ArticlePanel } from './article-panel';
 import { HighlightsList } from './highlights-list';
 import { ItemContent } from './item-content';
+import { transcribeFailureMessage } from './item-detail-text';
 import './item-detail-screen.css';
 import { AddNoteForm, NotesThread } from './notes-thread';
 import { ReminderChips } from './reminder-chips';
@@ -35,7 +36,6 @@ import { TagChips } from './tag-chips';
 import { ReminderSheet } from '../reminder-sheet';
 import { partnerValue, screenServices } from '../common/screen-services';
 
-const TRANSCRIBE_FAILED = 'Transcription failed — check your connection and try again.';
 const FETCH_UNAVAILABLE = 'Couldn’t reach Lumaro’s server — try again when you’re online.';
 
 /** The item page as a route: "/item/:id", with an optional "?q=" search text. */
@@ -104,8 +104,8 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
       const text = await store.get(transcribeApiProvider).transcribe(item.audioPath, item.durationMs);
       await services.items().setTranscript(item.id, text);
       services.track('transcribed');
-    } catch {
-      messages.show({ text: TRANSCRIBE_FAILED, durationMs: 4000 });
+    } catch (error) {
+      messages.show({ text: transcribeFailureMessage(error, navigator.onLine), durationMs: 4000 });
     } finally {
       if (mounted.current) setTranscribing(false);
     }

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Reminder } from '../../data/db/records';
-import { partnerName, reminderChipText, withoutTag } from './item-detail-text';
+import { HttpError } from '../../core/http';
+import { partnerName, reminderChipText, transcribeFailureMessage, withoutTag } from './item-detail-text';
 
 const reminder = (fields: Partial<Reminder>): Reminder => ({
   id: 'r1',
@@ -35,4 +36,26 @@ it.each([
 
 it('removes only the exactly named tag', () => {
   expect(withoutTag(['Work', 'work', 'home'], 'Work')).toEqual(['work', 'home']);
+});
+
+it.each([
+  [
+    new HttpError(503, 'Transcription is not set up on this server'),
+    true,
+    'Transcription isn’t set up on this server.',
+  ],
+  [
+    new HttpError(429, 'Too many', undefined, 60),
+    true,
+    'Too many transcriptions for now. Try again in a minute.',
+  ],
+  [
+    new HttpError(0, 'Request timed out'),
+    true,
+    'Transcription failed — check your connection and try again.',
+  ],
+  [new HttpError(0, 'Network error'), false, 'You’re offline — transcription needs a connection.'],
+  [new HttpError(500, 'Internal'), true, 'Transcription failed — try again.'],
+])('a failed transcription (%s, online %s) says %j', (error, online, message) => {
+  expect(transcribeFailureMessage(error, online)).toBe(message);
 });

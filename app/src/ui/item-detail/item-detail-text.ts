@@ -2,6 +2,7 @@
 import { kindFacts } from '../../domain/item-kinds';
 import type { Item, Reminder } from '../../data/db/records';
 import { Recurrence } from '../../domain/recurrence';
+import { classifyFailure, waitText } from '../common/failure';
 
 export function kindLabel(item: Item): string {
   return kindFacts[item.type].label;
@@ -25,4 +26,21 @@ export function partnerName(partnerEmail: string | null | undefined): string {
 /** The tag names to store after removing exactly `name`; other spellings stay. */
 export function withoutTag(names: readonly string[], name: string): string[] {
   return names.filter((n) => n !== name);
+}
+
+/** The sentence for a failed transcription; `online` is the device's network state. */
+export function transcribeFailureMessage(error: unknown, online: boolean): string {
+  const failure = classifyFailure(error, online);
+  switch (failure.kind) {
+    case 'offline':
+      return 'You’re offline — transcription needs a connection.';
+    case 'unavailable':
+      return 'Transcription isn’t set up on this server.';
+    case 'tooMany':
+      return `Too many transcriptions for now. Try again ${waitText(failure.retryAfterSeconds)}.`;
+    case 'unreachable':
+      return 'Transcription failed — check your connection and try again.';
+    default:
+      return 'Transcription failed — try again.';
+  }
 }

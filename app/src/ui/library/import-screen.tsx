@@ -210,7 +210,7 @@ export function ImportScreen() {
           {step.kind === 'done' && (
             <>
               <h2 className="library-heading">
-                {step.summary.cancelled ? 'Import stopped' : 'Import finished'}
+                {`${step.verb === 'imported' ? 'Import' : 'Restore'} ${step.summary.cancelled ? 'stopped' : 'finished'}`}
               </h2>
               <p role="status">{summaryText(step.summary, step.verb)}</p>
               {step.summary.unreadable.length > 0 && (

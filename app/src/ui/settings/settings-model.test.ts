@@ -20,11 +20,26 @@ test.each([
 });
 
 test.each([
-  [new HttpError(401, 'Unauthorized'), 'Email or password is incorrect.'],
-  [new HttpError(422, 'Unprocessable'), 'That email may already be registered, or the input is invalid.'],
-  [new TypeError('Failed to fetch'), 'Something went wrong. Check your connection and try again.'],
-])('sign-in failure %s', (error, message) => {
-  expect(signInFailureMessage(error)).toBe(message);
+  [new HttpError(401, 'Unauthorized'), true, 'Email or password is incorrect.'],
+  [
+    new HttpError(422, 'Unprocessable'),
+    true,
+    'That email may already be registered, or the input is invalid.',
+  ],
+  [new HttpError(429, 'Too many', undefined, 540), true, 'Too many attempts. Try again in 9 minutes.'],
+  [new HttpError(429, 'Too many', undefined, 30), true, 'Too many attempts. Try again in 30 seconds.'],
+  [new HttpError(429, 'Too many'), true, 'Too many attempts. Try again later.'],
+  // A message that merely mentions a status is not that status.
+  [new HttpError(500, 'upstream said 401'), true, 'The server is having trouble. Try again in a moment.'],
+  [
+    new HttpError(0, 'Network error: Failed to fetch'),
+    true,
+    'Couldn’t reach the server. Check your connection and try again.',
+  ],
+  [new HttpError(0, 'Network error: Failed to fetch'), false, 'You’re offline — connect and try again.'],
+  [new TypeError('Failed to fetch'), true, 'Something went wrong. Try again.'],
+])('sign-in failure %s (online: %s)', (error, online, message) => {
+  expect(signInFailureMessage(error, online)).toBe(message);
 });
 
 test.each([

@@ -1,36 +1,54 @@
 // Rules of the settings and account screens kept apart from the drawing: form checks, the sentences
 // shown for failures, and what the partner tile says in each pairing state.
 import type { PartnerState } from '../../data/sync/partner-api';
+import { classifyFailure, OFFLINE_TEXT, waitText } from '../common/failure';
 
 /** Both account buttons need an e-mail with "@" and a password of at least 8 characters as typed. */
 export function isSignInFormValid(email: string, password: string): boolean {
   return email.trim().includes('@') && password.length >= 8;
 }
 
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+/** The status of a server's refusal, or null for any other failure. */
+function refusedStatus(error: unknown): number | null {
+  const failure = classifyFailure(error, true);
+  if (failure.kind === 'refused') return failure.status;
+  return failure.kind === 'tooMany' ? 429 : null;
 }
 
-export function signInFailureMessage(error: unknown): string {
-  const text = describeFailure(error);
-  if (text.includes('401')) return 'Email or password is incorrect.';
-  if (text.includes('422')) return 'That email may already be registered, or the input is invalid.';
-  return 'Something went wrong. Check your connection and try again.';
+/** The sentence for a failed sign-in or registration; `online` is the device's network state. */
+export function signInFailureMessage(error: unknown, online: boolean): string {
+  const failure = classifyFailure(error, online);
+  switch (failure.kind) {
+    case 'offline':
+      return OFFLINE_TEXT;
+    case 'unreachable':
+      return 'Couldn’t reach the server. Check your connection and try again.';
+    case 'tooMany':
+      return `Too many attempts. Try again ${waitText(failure.retryAfterSeconds)}.`;
+    case 'unavailable':
+    case 'serverError':
+      return 'The server is having trouble. Try again in a moment.';
+    case 'refused':
+      if (failure.status === 401) return 'Email or password is incorrect.';
+      if (failure.status === 422) return 'That email may already be registered, or the input is invalid.';
+      return 'Something went wrong. Try again.';
+    case 'other':
+      return 'Something went wrong. Try again.';
+  }
 }
 
 /** The sentence for a failed password change, sign-out of other devices or account deletion. */
 export function accountChangeFailureMessage(error: unknown): string {
-  const text = describeFailure(error);
-  if (text.includes('403')) return 'That password is not correct.';
-  if (text.includes('429')) return 'Too many attempts — wait a minute and try again.';
+  const status = refusedStatus(error);
+  if (status === 403) return 'That password is not correct.';
+  if (status === 429) return 'Too many attempts — wait a minute and try again.';
   return 'Couldn’t reach the server — try again.';
 }
 
 export function partnerFailureMessage(error: unknown): string {
-  const text = describeFailure(error);
-  if (text.includes('409')) return 'One of you already has a partner or pending invite.';
-  if (text.includes('404')) return 'No Lumaro account with that email yet.';
+  const status = refusedStatus(error);
+  if (status === 409) return 'One of you already has a partner or pending invite.';
+  if (status === 404) return 'No Lumaro account with that email yet.';
   return 'Couldn’t reach the server — try again.';
 }
 
