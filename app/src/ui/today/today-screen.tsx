@@ -119,18 +119,12 @@ export function TodayScreen() {
 
   const openHighlight = (highlight: Item) => {
     // Opened once, it leaves Today for the next one.
-    void services
-      .items()
-      .markOpened(highlight.id)
-      .catch(() => undefined);
+    void services.items().markOpened(highlight.id).catch(services.failed('mark opened'));
     if (highlight.parentId) router.push(`/item/${highlight.parentId}/read`);
   };
 
   const openItem = (id: string) => {
-    void services
-      .items()
-      .markOpened(id)
-      .catch(() => undefined);
+    void services.items().markOpened(id).catch(services.failed('mark opened'));
     router.push(itemPath(id));
   };
 
