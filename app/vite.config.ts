@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The service endpoint is fixed at build time; empty means the app talks to the origin that served it.
@@ -32,6 +33,13 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
+  // Push needs the messaging service's configuration file in the Android project; without it the native
+  // register call crashes, so the app is told at build time whether it may make that call.
+  define: {
+    'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(
+      String(existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)))),
+    ),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -149,6 +149,27 @@ test('on Today, three cards chosen from the long-press sheet and by tap are tagg
       .toBe(0);
   }));
 
+test('"Select all" on Today takes every item the filter keeps, beyond the loaded part of the feed', () =>
+  inContext(env.browser, async (context) => {
+    const notes = Array.from({ length: 130 }, (_, i) =>
+      noteRow(
+        `n-${String(i).padStart(3, '0')}`,
+        `Note number ${i}`,
+        new Date(daysAgo(1).getTime() - i * 60_000),
+      ),
+    );
+    await seedRows(context, env.server, notes);
+    const page = await openApp(context, env.server, WEDNESDAY_MORNING);
+    const today = shownPage(page, 'today-screen');
+    await longPress(page, today.locator('.item-card', { hasText: 'Note number 0' }));
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await today.getByRole('button', { name: 'Select all' }).click();
+    await today.getByText('130 selected').waitFor();
+    await today.getByRole('button', { name: 'Archive', exact: true }).click();
+    await page.getByText('130 items archived').waitFor();
+    await today.getByText('Nothing captured yet', { exact: false }).waitFor();
+  }));
+
 test('a saved filter and a saved text search come back as chips after a restart; the feed order is remembered', () =>
   inContext(env.browser, async (context) => {
     await seedRows(context, env.server, [

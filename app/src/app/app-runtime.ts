@@ -57,6 +57,7 @@ export class AppRuntime {
     const stops: (() => void)[] = [];
     this.#stops = stops;
     parts.analytics.track('app_open');
+    void log.restore();
 
     void parts.shareIntake.start((text) => this.shares.emit(text)).catch(log.recorder('share intake'));
 

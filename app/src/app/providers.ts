@@ -49,7 +49,7 @@ import { ObservedValue } from './observed-value';
 import { StorageProtection } from './storage-protection';
 
 export { ObservedValue } from './observed-value';
-import { DiagnosticLog } from './diagnostic-log';
+import { DiagnosticLog, diagnosticFile } from './diagnostic-log';
 import { SyncScheduler } from './sync-scheduler';
 import { buildDigest } from './weekly-digest';
 
@@ -265,7 +265,9 @@ export const libraryTransferProvider = atom((get) => {
 
 // ---- The runtime -------------------------------------------------------------------------------
 
-export const diagnosticLogProvider = atom(() => new DiagnosticLog());
+export const diagnosticLogProvider = atom(
+  (get) => new DiagnosticLog(diagnosticFile(config(get).platform.files)),
+);
 
 export const syncSchedulerProvider = atom((get) => {
   const notifier = get(sessionNotifierProvider);

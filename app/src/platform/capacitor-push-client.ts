@@ -15,7 +15,13 @@ export class CapacitorPushClient implements PushClient {
   private pending: PendingInit | null = null;
   private listening: Promise<void> | null = null;
 
+  /** `configured`: whether this build carries the messaging service's configuration (see vite.config.ts). */
+  constructor(private readonly configured: boolean) {}
+
   async init(): Promise<string | null> {
+    // Registering without the configuration crashes natively, past any catch: never make the call.
+    if (!this.configured)
+      throw new PlatformUnavailableError('This build has no push messaging configuration');
     this.listening ??= this.listenForTokens();
     await this.listening;
     const token = new Promise<string | null>((resolve, reject) => {

@@ -70,7 +70,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): Platform 
       secureStore: new CapacitorSecureStore(),
       files,
       notifications: new CapacitorNotificationScheduler(),
-      push: new CapacitorPushClient(),
+      push: new CapacitorPushClient(import.meta.env.VITE_PUSH_CONFIGURED === 'true'),
       shareReceiver: new CapacitorShareReceiver(),
       clipboard: new CapacitorClipboard(),
       documents: new CapacitorDocuments(),

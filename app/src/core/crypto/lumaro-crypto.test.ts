@@ -1,6 +1,10 @@
+import { argon2id } from '@noble/hashes/argon2.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from './base64';
 import { AuthenticationError, CryptoFormatError } from './crypto-errors';
+import { KdfParams } from './kdf-params';
 import { LumaroCrypto } from './lumaro-crypto';
 import { nobleX25519, webCryptoX25519 } from './x25519';
 
@@ -164,5 +168,26 @@ describe('password derivation input', () => {
     ['an empty password', 'ana@example.com', ''],
   ])('rejects %s', async (_, email, password) => {
     await expect(crypto.deriveFromPassword(email, password)).rejects.toBeInstanceOf(CryptoFormatError);
+  });
+});
+
+describe('backup keys', () => {
+  const salt = new Uint8Array(16).map((_, i) => i * 7);
+
+  it('are HKDF ("lumaro-backup-v1") of Argon2id under the given parameters, as an independent implementation computes', async () => {
+    const params = KdfParams.defaults;
+    const secret = argon2id(utf8('lantern'), salt, {
+      m: params.memoryKib,
+      t: params.iterations,
+      p: params.parallelism,
+      dkLen: 32,
+    });
+    const expected = hkdf(sha256, secret, new Uint8Array(0), utf8('lumaro-backup-v1'), 32);
+    expect(await crypto.deriveBackupKey('lantern', salt)).toEqual(expected);
+  });
+
+  it('refuse an empty password and a short salt', async () => {
+    await expect(crypto.deriveBackupKey('', salt)).rejects.toBeInstanceOf(CryptoFormatError);
+    await expect(crypto.deriveBackupKey('pw', salt.subarray(0, 8))).rejects.toBeInstanceOf(CryptoFormatError);
   });
 });

@@ -59,11 +59,19 @@ export class ArticleRepository {
     return this.db.watch(['item_articles'], () => this.get(itemId));
   }
 
-  /** Keeps a fetched copy and marks the item changed so the copy syncs. */
+  /**
+   * Keeps a fetched copy and marks the item changed so the copy syncs. A partner's item keeps its version: the copy
+   * stays on this device, and the partner's next change is not taken for a conflict.
+   */
   async storeFetched(itemId: string, article: SavedArticle): Promise<void> {
     await this.db.transaction(async (trx) => {
       await this.#upsert(trx, itemId, fetchedColumns(article, this.clock()));
-      await raiseItemVersions(trx, [itemId]);
+      const own = trx.kysely
+        .selectFrom('items')
+        .select('id')
+        .where('id', '=', itemId)
+        .where('owned_by_me', '=', 1);
+      await raiseItemVersions(trx, own);
     });
   }
 

@@ -85,6 +85,16 @@ function entryOf(row: SqlRow): FeedEntry {
   };
 }
 
+/** Every item of the feed in `order`, for choosing all of them; no child notes are read. */
+export async function readFeedItems(db: SqlExecutor, filter: FeedFilter, order: ItemSort): Promise<Item[]> {
+  const where = conditions(filter);
+  const rows = await db.customSelect(
+    `SELECT * FROM items WHERE ${where.sql} ORDER BY ${itemOrderSql(order, true)}`,
+    where.params,
+  );
+  return rows.map(itemFromRow);
+}
+
 /** The statement of `readFeedWindow`, for measuring it below the database layer too. */
 export function feedWindowStatement(
   filter: FeedFilter,

@@ -80,23 +80,28 @@ describe('the paged feed', () => {
     ['saved this week', { createdAfter: new Date(now.getTime() - 7 * dayS * 1000) }],
   ];
 
-  it.each(itemSorts)('reads windows that join into exactly the full feed in the %s order', async (order) => {
-    await seed();
-    const full = await items.watchActiveItems(order).first();
-    expect(full.length).toBeGreaterThan(40);
-    for (const [label, narrowing] of filters) {
-      const filter = { ...wholeFeed, ...narrowing };
-      const { states, stop } = await readAll(new PagedFeed(db, filter, order, 7));
-      const expected = full.filter(
-        (item) =>
-          (filter.type === null || item.type === filter.type) &&
-          (!filter.pinnedOnly || item.isPinned) &&
-          (filter.createdAfter === null || item.createdAt > filter.createdAfter),
-      );
-      expect(idsOf(states.at(-1)!.entries.map((e) => e.item)), label).toEqual(idsOf(expected));
-      stop();
-    }
-  });
+  it.each(itemSorts)(
+    'reads windows (and all at once) that join into exactly the full feed in the %s order',
+    async (order) => {
+      await seed();
+      const full = await items.watchActiveItems(order).first();
+      expect(full.length).toBeGreaterThan(40);
+      for (const [label, narrowing] of filters) {
+        const filter = { ...wholeFeed, ...narrowing };
+        const { states, stop } = await readAll(new PagedFeed(db, filter, order, 7));
+        const expected = full.filter(
+          (item) =>
+            (filter.type === null || item.type === filter.type) &&
+            (!filter.pinnedOnly || item.isPinned) &&
+            (filter.createdAfter === null || item.createdAt > filter.createdAfter),
+        );
+        expect(idsOf(states.at(-1)!.entries.map((e) => e.item)), label).toEqual(idsOf(expected));
+        // "Select all" takes the same items in one read.
+        expect(idsOf(await new FeedRepository(db).items(filter, order)), label).toEqual(idsOf(expected));
+        stop();
+      }
+    },
+  );
 
   it('narrows to the items of any of the given tags', async () => {
     await seed();

@@ -2,7 +2,14 @@ import type { AppDatabase } from '../db/app-database';
 import type { Item } from '../db/records';
 import type { WatchedQuery } from '../db/watched-query';
 import type { ItemSort } from '../../domain/item-sort';
-import { countFeed, readUnopened, wholeFeed, type FeedCounts, type FeedFilter } from './feed-query';
+import {
+  countFeed,
+  readFeedItems,
+  readUnopened,
+  wholeFeed,
+  type FeedCounts,
+  type FeedFilter,
+} from './feed-query';
 import { PagedFeed } from './paged-feed';
 
 /** Saves come back once they are this old and were never opened. */
@@ -17,6 +24,11 @@ export class FeedRepository {
 
   feed(filter: FeedFilter = wholeFeed, order: ItemSort = 'newest'): PagedFeed {
     return new PagedFeed(this.db, filter, order);
+  }
+
+  /** All of the feed's items for `filter`, beyond the loaded windows: what "Select all" chooses from. */
+  items(filter: FeedFilter = wholeFeed, order: ItemSort = 'newest'): Promise<Item[]> {
+    return readFeedItems(this.db, filter, order);
   }
 
   watchCounts(): WatchedQuery<FeedCounts> {

@@ -68,10 +68,13 @@ export class PagedFeed {
     };
   }
 
-  /** Reads the next window after the loaded entries; nothing when all are loaded. */
+  /**
+   * Reads the next window after the loaded entries; nothing when all are loaded. Windows grow with what is loaded
+   * (half as many again), so a long scroll takes a few reads rather than one per screenful.
+   */
   loadMore(): void {
     if (!this.#hasMore || this.#entries.length < this.#wanted) return;
-    this.#wanted = this.#entries.length + this.windowSize;
+    this.#wanted = this.#entries.length + Math.max(this.windowSize, Math.ceil(this.#entries.length / 2));
     this.#refresh();
   }
 

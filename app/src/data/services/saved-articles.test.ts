@@ -11,6 +11,7 @@ import {
   startArticleSite,
   type ArticleSite,
 } from '../../test-support/article-site';
+import { insertItem } from '../../test-support/sync/local-rows';
 import { openDevice, registerAccount, type Device } from '../../test-support/sync/server-devices';
 import { ArticleRepository, articleOf } from '../repositories';
 import { HttpArticleApi } from './article-api';
@@ -63,6 +64,16 @@ describe('fetching', () => {
     expect(snippets.get(link.id)).toMatch(/Anglers call the heron a thief/);
     // Navigation and footer are not part of the article, so they are not found.
     expect((await phone.items.searchPage('privacy')).items).toEqual([]);
+
+    // On a partner's item the copy stays on this device: its version is the partner's to raise.
+    const shared = await insertItem(phone.db, {
+      type: 'url',
+      url: site.link('/heron'),
+      ownedByMe: false,
+      isShared: true,
+    });
+    expect(await phone.fetcher.fetchNow(shared.id, shared.url ?? '')).toBe('fetched');
+    expect((await phone.items.getById(shared.id))?.version).toBe(shared.version);
   });
 
   it('records why a page gave no article, and a failed retry keeps the copy kept before', async () => {

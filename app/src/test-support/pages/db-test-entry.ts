@@ -1,9 +1,10 @@
 // Entry of db-test.html only: lets browser tests drive the database without the app's screens.
 import { ArticleRepository } from '../../data/repositories/article-repository';
+import { BulkActions } from '../../data/repositories/bulk-actions';
 import { FeedRepository } from '../../data/repositories/feed-repository';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import { AppDatabase } from '../../data/db/app-database';
-import type { SqlResult, SqlValue } from '../../data/db/sql-driver';
+import type { SqlResult, SqlStatement, SqlValue } from '../../data/db/sql-driver';
 import { openWasmDriver } from '../../data/db/wasm-sql-driver';
 import type { WasmSqlDriver } from '../../data/db/wasm-sql-driver';
 import { LibraryImporter } from '../../data/library/library-import';
@@ -24,8 +25,12 @@ export interface DatabaseTestHooks {
   ): Promise<{ readMs: number; writeMs: number; imported: number }>;
   /** The feed's reads on the open database. */
   feedRepository(): FeedRepository;
+  /** Bulk actions on the open database. */
+  bulkActions(): BulkActions;
   /** Runs a statement straight on the worker driver, below the database layer. */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  /** Runs statements as one batch on the worker driver, in one transaction. */
+  executeBatch(statements: SqlStatement[]): Promise<void>;
   /** Kills the worker the way a crash would: no commit, no close. */
   crashWorker(): void;
 }
@@ -53,6 +58,7 @@ window.__lumaroTest = {
   },
   database: () => opened(database),
   itemRepository: () => new ItemRepository(opened(database)),
+  bulkActions: () => new BulkActions(opened(database)),
   async importFiles(files) {
     const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
     const encoder = new TextEncoder();
@@ -73,6 +79,17 @@ window.__lumaroTest = {
   feedRepository: () => new FeedRepository(opened(database)),
   articleRepository: () => new ArticleRepository(opened(database)),
   execute: (sql, params) => opened(driver).execute(sql, params),
+  async executeBatch(statements) {
+    const worker = opened(driver);
+    await worker.execute('BEGIN');
+    try {
+      await worker.executeBatch(statements);
+      await worker.execute('COMMIT');
+    } catch (error) {
+      await worker.execute('ROLLBACK');
+      throw error;
+    }
+  },
   crashWorker() {
     opened(driver).terminate(new Error('Database worker was killed'));
     database = null;

@@ -32,6 +32,11 @@ export function useSelection(shown: readonly string[]) {
     () => setState((s) => ({ active: true, selection: { ids: new Set(shown), anchor: s.selection.anchor } })),
     [shown],
   );
+  /** Chooses exactly these (those not shown are dropped once the list has them, or never). */
+  const selectIds = useCallback(
+    (ids: readonly string[]) => setState({ active: true, selection: { ids: new Set(ids), anchor: null } }),
+    [],
+  );
   const clear = useCallback(() => setState({ active: false, selection: noSelection }), []);
 
   return {
@@ -42,6 +47,7 @@ export function useSelection(shown: readonly string[]) {
     start,
     toggle: toggleItem,
     selectAll,
+    selectIds,
     clear,
   };
 }

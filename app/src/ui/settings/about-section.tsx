@@ -1,6 +1,7 @@
 import { SectionHeader } from '../common/section-header';
+import { DiagnosticsTile } from './diagnostics-tile';
 
-/** What Lumaro is, at the foot of Settings. */
+/** What Lumaro is, and what it recorded of the failures it went on through, at the foot of Settings. */
 export function AboutSection() {
   return (
     <>
@@ -12,6 +13,7 @@ export function AboutSection() {
           end-to-end encrypted.
         </p>
       </div>
+      <DiagnosticsTile />
     </>
   );
 }

@@ -16,6 +16,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
+import type { FeedFilter } from '../../data/repositories';
 import type { FeedEntry, ReminderWithItem } from '../../data/repositories';
 import {
   isRecentlyHandled,
@@ -405,8 +406,9 @@ export function TodayScreen() {
       oldHighlight,
     ],
   );
-  // Selection covers the feed's list, within the current filter.
-  const listed = useMemo(
+  // Selection covers the feed's list within the current filter: the loaded windows, or after "Select all"
+  // every item the filter keeps, loaded or not.
+  const loaded = useMemo(
     () =>
       rows.flatMap((row) =>
         row.kind === 'item'
@@ -417,9 +419,21 @@ export function TodayScreen() {
       ),
     [rows],
   );
+  const [everything, setEverything] = useState<{ filter: FeedFilter; items: Item[] } | null>(null);
+  const listed = everything?.filter === feedFilter ? everything.items : loaded;
   const listedIds = useMemo(() => listed.map((item) => item.id), [listed]);
   const selection = useSelection(listedIds);
-  const runBulk = useBulkEdit(messages.show, selection.clear);
+  const endSelection = () => {
+    selection.clear();
+    setEverything(null);
+  };
+  const selectAll = async () => {
+    const items = await services.feeds().items(feedFilter, sort);
+    if (!mounted.current) return;
+    setEverything({ filter: feedFilter, items });
+    selection.selectIds(items.map((item) => item.id));
+  };
+  const runBulk = useBulkEdit(messages.show, endSelection);
 
   const header = (showFilter: boolean) => (
     <TodayHeader
@@ -590,8 +604,8 @@ export function TodayScreen() {
         <IonHeader>
           <SelectionToolbar
             count={selection.ids.size}
-            onClose={selection.clear}
-            onSelectAll={selection.selectAll}
+            onClose={endSelection}
+            onSelectAll={() => void selectAll()}
           />
         </IonHeader>
       )}

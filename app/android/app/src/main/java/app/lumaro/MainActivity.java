@@ -17,7 +17,8 @@ public class MainActivity extends BridgeActivity {
     protected void onNewIntent(Intent intent) {
         super.onNewIntent(intent);
         String action = intent.getAction();
-        if ((Intent.ACTION_SEND.equals(action) || Intent.ACTION_SEND_MULTIPLE.equals(action)) && intent.getType() != null) {
+        // The manifest takes single shares only (one text or link), so only ACTION_SEND can arrive here.
+        if (Intent.ACTION_SEND.equals(action) && intent.getType() != null) {
             setIntent(intent);
             if (bridge != null) {
                 bridge.eval("window.dispatchEvent(new Event('sendIntentReceived'))", value -> {});
