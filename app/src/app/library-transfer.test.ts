@@ -10,6 +10,8 @@ import { MemoryFileStore } from '../platform/files';
 import { fixtureFile, parseHtml } from '../test-support/library-fixtures';
 import { netscapeFile } from '../test-support/netscape-file';
 import { LibraryTransfer } from './library-transfer';
+import { AppPrefs } from '../core/prefs';
+import { MemoryPreferencesBackend } from '../platform/preferences-backend';
 
 /** A preview server that answers after a moment and notes how many requests it had open at once. */
 class SlowPreviews implements PreviewApi {
@@ -47,7 +49,10 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-function transfer(documents: Documents): LibraryTransfer {
+function transfer(
+  documents: Documents,
+  prefs = AppPrefs.load(new MemoryPreferencesBackend()),
+): LibraryTransfer {
   const capture = new CaptureService(items, previews);
   const articles = { fetchMissing: async () => undefined };
   return new LibraryTransfer(
@@ -57,6 +62,7 @@ function transfer(documents: Documents): LibraryTransfer {
     new LumaroCrypto(),
     capture,
     articles,
+    () => prefs,
     parseHtml,
   );
 }
@@ -104,4 +110,34 @@ it('hands an export to the device and says nothing was picked when the picker wa
     mimeType: 'text/html',
     name: expect.stringMatching(/^lumaro-bookmarks-.*\.html$/),
   });
+});
+
+it('carries the saved searches in a backup, and a restore adds those the device lacks after its own', async () => {
+  const saved = (id: string, name: string) => ({
+    id,
+    name,
+    query: name,
+    type: 'all',
+    tag: null,
+    savedWithin: 'any',
+  });
+  const source = await AppPrefs.load(new MemoryPreferencesBackend());
+  await source.setSavedSearchesJson(JSON.stringify([saved('a', 'trams'), saved('b', 'ferries')]));
+  const outgoing = new PickedFiles([]);
+  const file = await transfer(outgoing, Promise.resolve(source)).export('backup');
+
+  const target = await AppPrefs.load(new MemoryPreferencesBackend());
+  await target.setSavedSearchesJson(JSON.stringify([saved('b', 'my ferries'), saved('c', 'visas')]));
+  const incoming = transfer(
+    new PickedFiles([{ name: file.name, bytes: file.bytes, lastModified: null }]),
+    Promise.resolve(target),
+  );
+  const picked = await incoming.pick();
+  if (picked?.kind !== 'backup') throw new Error('not a backup');
+  await incoming.restore(await incoming.openBackup(picked, ''), {});
+  expect(target.savedSearchEntries.map((entry) => (entry as { name: string }).name)).toEqual([
+    'my ferries',
+    'visas',
+    'trams',
+  ]);
 });

@@ -1,4 +1,5 @@
 import type { LumaroCrypto } from '../core/crypto/lumaro-crypto';
+import type { AppPrefs } from '../core/prefs';
 import type { AppDatabase } from '../data/db';
 import { readBackupFile, type OpenedBackup } from '../data/library/backup-reader';
 import { LibraryExport, type ExportFile } from '../data/library/library-export';
@@ -39,6 +40,8 @@ export class LibraryTransfer {
     private readonly crypto: LumaroCrypto,
     private readonly capture: CaptureService,
     private readonly articles: Pick<ArticleFetcher, 'fetchMissing'>,
+    /** The settings a backup carries beside the library. */
+    private readonly prefs: () => Promise<Pick<AppPrefs, 'savedSearchEntries' | 'mergeSavedSearches'>>,
     private readonly parseHtml: HtmlParser = browserHtmlParser,
   ) {
     this.#importer = new LibraryImporter(db);
@@ -69,6 +72,7 @@ export class LibraryTransfer {
 
   async restore(opened: OpenedBackup, options: ImportOptions): Promise<ImportSummary> {
     const summary = await this.#restore.restore(opened.backup, opened.recordings, options);
+    await (await this.prefs()).mergeSavedSearches(opened.backup.savedSearches);
     void this.articles.fetchMissing().catch(() => undefined);
     return summary;
   }
@@ -76,7 +80,7 @@ export class LibraryTransfer {
   async export(kind: ExportKind, password: string | null = null): Promise<ExportFile> {
     const file =
       kind === 'backup'
-        ? await this.#export.backup(password)
+        ? await this.#export.backup(password, (await this.prefs()).savedSearchEntries)
         : kind === 'bookmarks'
           ? await this.#export.bookmarks()
           : await this.#export.notes();

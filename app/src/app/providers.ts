@@ -260,6 +260,7 @@ export const libraryTransferProvider = atom((get) => {
     new LumaroCrypto(),
     get(captureServiceProvider),
     get(articleFetcherProvider),
+    () => get(appPrefsProvider),
   );
 });
 

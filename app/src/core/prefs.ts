@@ -26,6 +26,7 @@ const KEYS = {
 
 export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
 export const DIGEST_ENABLED_KEY: PrefKey = KEYS.digestEnabled;
+export const SAVED_SEARCHES_KEY: PrefKey = KEYS.savedSearches;
 /** The lists whose order the user picks, each remembered on its own. */
 export type SortedList = 'today' | 'search';
 const sortKeys: Record<SortedList, PrefKey> = { today: KEYS.todaySort, search: KEYS.searchSort };
@@ -153,6 +154,25 @@ export class AppPrefs {
   }
   setSavedSearchesJson(json: string): Promise<void> {
     return this.store(KEYS.savedSearches, json);
+  }
+  /** The saved searches as stored, for a backup; entries are checked where they are shown. */
+  get savedSearchEntries(): unknown[] {
+    try {
+      const parsed: unknown = JSON.parse(this.savedSearchesJson ?? '[]');
+      return Array.isArray(parsed) ? parsed : [];
+    } catch {
+      return [];
+    }
+  }
+  /** Adds the restored entries whose ids are not here yet, after the ones here; returns how many. */
+  async mergeSavedSearches(entries: readonly unknown[]): Promise<number> {
+    const current = this.savedSearchEntries;
+    const idOf = (entry: unknown) =>
+      typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+    const known = new Set(current.map(idOf));
+    const added = entries.filter((entry) => typeof idOf(entry) === 'string' && !known.has(idOf(entry)));
+    if (added.length > 0) await this.setSavedSearchesJson(JSON.stringify([...current, ...added]));
+    return added.length;
   }
   setDisplayName(name: string): Promise<void> {
     const trimmed = name.trim();

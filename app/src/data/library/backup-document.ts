@@ -30,6 +30,8 @@ export interface BackupContents {
   readonly reminders: readonly Reminder[];
   /** Readable copies of links, so a restored library reads offline at once. */
   readonly articles: readonly ItemArticle[];
+  /** Settings kept only on this device that a backup carries: the saved searches, as stored. */
+  readonly savedSearches?: readonly unknown[];
 }
 
 /** Fields of a record that a restore writes: the known columns, bookkeeping left out. */
@@ -40,6 +42,8 @@ export interface ReadBackup {
   readonly items: readonly { readonly fields: RecordFields; readonly tags: readonly string[] }[];
   readonly reminders: readonly RecordFields[];
   readonly articles: readonly RecordFields[];
+  /** The saved searches as written; the screens that show them check each entry. */
+  readonly savedSearches: readonly unknown[];
   /** Records that lack a required field or hold a field of the wrong kind; the rest restores. */
   readonly unreadable: readonly { readonly index: number; readonly list: string; readonly reason: string }[];
 }
@@ -71,6 +75,7 @@ export function encodeBackup(contents: BackupContents): string {
     items: contents.items.map(({ item, tags }) => ({ ...encodeRecord(itemsTable, item), tags })),
     reminders: contents.reminders.map((reminder) => encodeRecord(remindersTable, reminder)),
     articles: contents.articles.map((article) => encodeRecord(itemArticlesTable, article)),
+    saved_searches: contents.savedSearches ?? [],
   });
 }
 
@@ -152,6 +157,7 @@ export function decodeBackup(text: string): ReadBackup {
     items,
     reminders,
     articles,
+    savedSearches: list('saved_searches'),
     unreadable,
   };
 }

@@ -25,9 +25,9 @@ export class LibraryExport {
   ) {}
 
   /** Everything, recordings included, as a zip; sealed under the password when one is given. */
-  async backup(password: string | null = null): Promise<ExportFile> {
+  async backup(password: string | null = null, savedSearches: readonly unknown[] = []): Promise<ExportFile> {
     const now = this.clock();
-    const contents = await readLibrarySnapshot(this.db, now);
+    const contents = { ...(await readLibrarySnapshot(this.db, now)), savedSearches };
     const recordings = new Map<string, Uint8Array>();
     for (const { item } of contents.items) {
       // A recording kept only on the server (another device's) is not on this one to include.

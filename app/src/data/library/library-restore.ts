@@ -11,7 +11,7 @@ import {
 import type { UnreadableLine } from '../../domain/library-formats/entries';
 import { BACKUP_ENTRY } from '../../domain/library-formats/backup-files';
 import type { FileStore } from '../../platform/files';
-import { idChunks } from '../repositories/id-chunks';
+import { idChunks, placeholders } from '../repositories/id-chunks';
 import type { ReadBackup, RecordFields } from './backup-document';
 import { IMPORT_BATCH, type ImportOptions, type ImportSummary } from './library-import';
 import { TagIds } from './tag-ids';
@@ -24,28 +24,17 @@ const recordLabels: Readonly<Record<string, string>> = {
   articles: 'Article',
 };
 
-/** What the database holds of a record: its version, and whether it is the user's own. */
+/** What the database holds of a record: its version, and whether it is the user's own (reminders always are). */
 async function localVersions(trx: AppTransaction, table: Table, ids: readonly string[]) {
   const found = new Map<string, { version: number; own: boolean }>();
+  const own = table === 'items' ? 'owned_by_me' : '1';
   for (const chunk of idChunks(ids)) {
-    const rows =
-      table === 'items'
-        ? await trx.kysely
-            .selectFrom('items')
-            .select(['id', 'version', 'owned_by_me'])
-            .where('id', 'in', chunk)
-            .execute()
-        : await trx.kysely
-            .selectFrom('reminders')
-            .select(['id', 'version'])
-            .where('id', 'in', chunk)
-            .execute();
-    for (const row of rows) {
-      found.set(row.id, {
-        version: Number(row.version),
-        own: !('owned_by_me' in row) || Number(row.owned_by_me) === 1,
-      });
-    }
+    const rows = await trx.customSelect(
+      `SELECT id, version, ${own} AS own FROM ${table} WHERE id IN (${placeholders(chunk.length)})`,
+      chunk,
+    );
+    for (const row of rows)
+      found.set(String(row['id']), { version: Number(row['version']), own: Number(row['own']) === 1 });
   }
   return found;
 }

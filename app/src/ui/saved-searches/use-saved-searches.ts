@@ -1,5 +1,6 @@
-import { atom, useAtom, useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { useEffect, useReducer } from 'react';
+import { SAVED_SEARCHES_KEY } from '../../core/prefs';
 import { uuidv4 } from '../../platform/uuid';
 import { prefsValue } from '../common/screen-services';
 import {
@@ -12,29 +13,23 @@ import {
   type SavedSearchFields,
 } from './saved-search-model';
 
-/** The list once read or changed in this run; null until then. Shared by every screen showing it. */
-const savedSearchesAtom = atom<readonly SavedSearch[] | null>(null);
-
 /** A saved search chosen on one screen for another one to apply when it shows. */
 export const pendingSavedSearchAtom = atom<SavedSearch | null>(null);
 
 /**
- * The saved searches, kept on this device with the other settings, and the edits of them. Each edit
- * shows at once; storing it completes in the background (kept for this run if it cannot be stored).
+ * The saved searches, kept on this device with the other settings (and in backups), and the edits of
+ * them. Every screen showing them follows each change, a restore's too; an edit shows at once and
+ * storing it completes in the background (kept for this run if it cannot be stored).
  */
 export function useSavedSearches() {
   const prefs = useAtomValue(prefsValue);
   const loaded = prefs.state === 'hasData' ? prefs.data : null;
-  const [changed, setChanged] = useAtom(savedSearchesAtom);
-  const list = changed ?? parseSavedSearches(loaded?.savedSearchesJson ?? null);
+  const [, changed] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => loaded?.onChange((key) => key === SAVED_SEARCHES_KEY && changed()), [loaded]);
+  const list = parseSavedSearches(loaded?.savedSearchesJson ?? null);
 
-  const update = useCallback(
-    (next: readonly SavedSearch[]) => {
-      setChanged(next);
-      void loaded?.setSavedSearchesJson(JSON.stringify(next)).catch(() => undefined);
-    },
-    [loaded, setChanged],
-  );
+  const update = (next: readonly SavedSearch[]) =>
+    void loaded?.setSavedSearchesJson(JSON.stringify(next)).catch(() => undefined);
 
   return {
     list,
