@@ -30,12 +30,21 @@ async function waitForOfflineShell(page: Page): Promise<void> {
 test('the app opens offline with its items, captures and searches there, and syncs once back online', async () => {
   const email = newEmail('offline');
   await inContext(env.browser, async (context) => {
+    await context.addInitScript(() => localStorage.setItem('lumaro.pref.ask_consent', 'true'));
     const page = await openRegistered(context, env.server, email);
     await openTab(page, 'Home');
     await captureNote(page, 'Boarding pass is in the top drawer');
     await waitForOfflineShell(page);
 
     await context.setOffline(true);
+    // What needs the server says plainly that it needs a connection.
+    await openTab(page, 'Ask');
+    const ask = shownPage(page, 'ask-screen');
+    await ask.getByRole('textbox', { name: 'Question' }).fill('where is the boarding pass?');
+    await ask.getByRole('textbox', { name: 'Question' }).press('Enter');
+    await ask.getByText('You’re offline — Ask needs a connection.').waitFor();
+    await openTab(page, 'Home');
+
     await page.reload();
     await waitForToday(page);
     await card(page, 'Boarding pass is in the top drawer').waitFor();

@@ -58,7 +58,7 @@ beforeEach(() => {
     shareIntake: { start: async (onShared) => void (shared = onShared) },
     push: { init: async () => void pushInits++ },
     lifecycle: { onResume: resume.on },
-    connectivity: { onOnline: online.on },
+    connectivity: { onOnline: online.on, isOnline: () => true },
     prefs: async () => ({ onChange: () => () => undefined }),
     analytics: { track: () => undefined, flush: async () => undefined },
     log: new DiagnosticLog(),

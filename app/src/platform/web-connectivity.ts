@@ -6,4 +6,8 @@ export class WebConnectivity implements Connectivity {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   }
+
+  isOnline() {
+    return navigator.onLine;
+  }
 }

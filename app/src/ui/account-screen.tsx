@@ -25,11 +25,17 @@ import { useEffect, useState } from 'react';
 import type { AuthPhase } from '../core/auth/auth-service';
 import { warmUpKeyDerivation } from '../core/crypto/lumaro-crypto';
 import type { Session } from '../core/auth/session';
-import { sessionNotifierProvider, sessionProvider, syncSchedulerProvider } from '../app/providers';
+import {
+  platformProvider,
+  sessionNotifierProvider,
+  sessionProvider,
+  syncSchedulerProvider,
+} from '../app/providers';
 import type { SyncOutcome } from '../app/sync-scheduler';
 import { PasswordDialog } from './account-dialogs';
 import { BreakableText } from './breakable-text';
 import { useMessages } from './common/message-toast';
+import { failureText } from './common/offline-message';
 import { useMounted } from './common/use-mounted';
 import {
   accountChangeFailureMessage,
@@ -165,7 +171,10 @@ function SignedIn({ session }: { session: Session }) {
       .get(syncSchedulerProvider)
       .request('manual')
       .catch((): SyncOutcome => 'failed');
-    const message = SYNC_MESSAGES[outcome];
+    const message =
+      outcome === 'failed'
+        ? failureText(store.get(platformProvider).connectivity, 'sync', SYNC_FAILED)
+        : SYNC_MESSAGES[outcome];
     if (!mounted.current) return;
     setSyncing(false);
     messages.show({ text: message, durationMs: 4000 });

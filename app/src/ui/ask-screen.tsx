@@ -19,6 +19,7 @@ import { IconButton } from './common/icon-button';
 import { useMounted } from './common/use-mounted';
 import { ItemCard } from './item-card';
 import { itemPath } from './item-detail/item-path';
+import { failureText } from './common/offline-message';
 import { screenServices } from './common/screen-services';
 import './search.css';
 
@@ -80,7 +81,7 @@ export function AskScreen() {
       services.track('asked');
       if (mounted.current) setResult(answer);
     } catch {
-      if (mounted.current) setError(ASK_FAILED);
+      if (mounted.current) setError(failureText(services.platform().connectivity, 'Ask', ASK_FAILED));
     } finally {
       if (mounted.current) setRunning(false);
     }

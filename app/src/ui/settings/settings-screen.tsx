@@ -23,10 +23,12 @@ import {
   personOutline,
   pricetagsOutline,
   sparklesOutline,
+  statsChartOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import {
+  analyticsProvider,
   partnerServiceProvider,
   refreshPartnerStateProvider,
   sessionOf,
@@ -290,6 +292,26 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         title="“Tomorrow morning” snooze time"
         subtitle={hourLabel(morningHour)}
         onTap={() => setHourPicker({ target: 'morning', open: true })}
+      />
+
+      <SectionHeader title="Privacy" />
+      <Tile
+        icon={statsChartOutline}
+        title="Usage statistics"
+        subtitle="Which features get used — never what you save"
+        end={
+          <IonToggle
+            aria-label="Usage statistics"
+            checked={prefs.sendsUsageEvents}
+            onIonChange={(event) => {
+              const enabled = event.detail.checked;
+              // Turning it off drops what is queued at once rather than at the next event.
+              void write(() => prefs.setSendsUsageEvents(enabled))
+                .then(async () => (await store.get(analyticsProvider)).flush())
+                .catch(() => undefined);
+            }}
+          />
+        }
       />
 
       <AboutSection />
