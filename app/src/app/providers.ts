@@ -284,6 +284,7 @@ export const syncSchedulerProvider = atom((get) => {
       media: (key) => get(mediaSyncProvider).run(key),
       shared: (key) => get(sharedSyncProvider).sync(key),
       hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
+      sessionEnded: () => notifier.sessionEnded(),
     },
     get(diagnosticLogProvider),
   );

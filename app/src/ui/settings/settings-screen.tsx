@@ -139,7 +139,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
       message: `Your invite to ${address} is saved and will be waiting the moment they sign up with that email. Send them the download link?`,
       buttons: [
         { text: 'Later', role: 'cancel' },
-        { text: 'Copy invite link', handler: () => void copyInvite().catch(() => undefined) },
+        { text: 'Copy invite link', handler: () => void copyInvite().catch(services.failed('copy invite')) },
       ],
     });
   };
@@ -163,7 +163,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         {
           text: 'Save',
           handler: (values: { name?: string }) =>
-            void write(() => prefs.setDisplayName(values.name ?? '')).catch(() => undefined),
+            void write(() => prefs.setDisplayName(values.name ?? '')).catch(services.failed('settings')),
         },
       ],
     });
@@ -174,7 +174,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
       tile={tile}
       onAccept={() => void partnerAction(() => partners().accept())}
       onDecline={() => void partnerAction(() => partners().decline())}
-      onCopyInvite={() => void copyInvite().catch(() => undefined)}
+      onCopyInvite={() => void copyInvite().catch(services.failed('copy invite'))}
       onCancelInvite={() => void partnerAction(() => partners().unpair())}
     />
   );
@@ -242,7 +242,10 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
       <StorageTile signedIn={session !== null} onSignIn={() => router.push('/account')} />
 
       <SectionHeader title="Appearance" />
-      <AppearanceTile prefs={prefs} onChanged={(change) => void write(() => change).catch(() => undefined)} />
+      <AppearanceTile
+        prefs={prefs}
+        onChanged={(change) => void write(() => change).catch(services.failed('settings'))}
+      />
 
       <SectionHeader title="Companion" />
       <Tile
@@ -256,7 +259,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
           onIonChange={(event) => {
             const mode = resurfacingModes.find((m) => m === event.detail.value);
             if (mode && mode !== prefs.resurfacingMode)
-              void write(() => prefs.setResurfacingMode(mode)).catch(() => undefined);
+              void write(() => prefs.setResurfacingMode(mode)).catch(services.failed('settings'));
           }}
         >
           {resurfacingModes.map((mode) => (
@@ -310,7 +313,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
               // Turning it off drops what is queued at once rather than at the next event.
               void write(() => prefs.setSendsUsageEvents(enabled))
                 .then(async () => (await store.get(analyticsProvider)).flush())
-                .catch(() => undefined);
+                .catch(services.failed('settings'));
             }}
           />
         }
@@ -339,7 +342,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
           if (hour === null) return;
           void write(() =>
             target === 'evening' ? prefs.setSnoozeHours(hour) : prefs.setSnoozeHours(undefined, hour),
-          ).catch(() => undefined);
+          ).catch(services.failed('settings'));
         }}
       />
       {messages.element}
