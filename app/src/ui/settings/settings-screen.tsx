@@ -47,6 +47,7 @@ import { focusFirstField } from '../common/focus-first-field';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
 import { partnerValue, prefsValue, screenServices } from '../common/screen-services';
 import { Tile } from './settings-tile';
+import { usePartnerRefresh } from './use-partner-refresh';
 import { StorageTile } from './storage-tile';
 import './settings.css';
 
@@ -95,6 +96,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
   const session = sessionOf(useAtomValue(sessionProvider));
   const partner = useAtomValue(partnerValue);
   const refreshPartner = useSetAtom(refreshPartnerStateProvider);
+  usePartnerRefresh(services.platform().lifecycle, 'settings');
   // The preferences object is the same after a write; this redraws the list with the new values.
   const [, setRevision] = useState(0);
   const [inviting, setInviting] = useState(false);
