@@ -3,12 +3,12 @@
 //    argon2 addon on the same parameters, median of several runs each; the outputs are checked to agree.
 // 2. Envelope sealing: encryptJson / decryptJson over 10k small item payloads with 16 calls in flight, against
 //    the same envelope built synchronously with node:crypto.
-import argon2 from 'argon2';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { encodeBase64 } from '../app/src/core/crypto/base64';
 import { hkdfSha256 } from '../app/src/core/crypto/hkdf';
 import { LumaroCrypto } from '../app/src/core/crypto/lumaro-crypto';
 import type { EncryptedPayload } from '../app/src/core/crypto/lumaro-crypto';
+import { nativeArgon2Secret } from './native-argon2';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'correct horse battery staple';
@@ -36,15 +36,7 @@ async function timeRuns(runs: number, work: () => Promise<unknown>): Promise<num
 }
 
 function nativeSecret(): Promise<Buffer> {
-  return argon2.hash(PASSWORD, {
-    type: argon2.argon2id,
-    raw: true,
-    salt: Buffer.from('lumaro:' + EMAIL),
-    memoryCost: params.memoryKib,
-    timeCost: params.iterations,
-    parallelism: params.parallelism,
-    hashLength: 32,
-  });
+  return nativeArgon2Secret(EMAIL, PASSWORD);
 }
 
 async function benchDerivation(): Promise<void> {

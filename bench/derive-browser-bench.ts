@@ -3,32 +3,23 @@
 // native argon2 addon in Node on the same parameters, rounds interleaved, the keys compared. "Cold" starts a fresh
 // page for each round, so the worker starts and compiles inside the timed derivation; "warm" derives after the
 // account screen's warm-up, on the kept worker.
-import argon2 from 'argon2';
 import { encodeBase64 } from '../app/src/core/crypto/base64';
 import { hkdfSha256 } from '../app/src/core/crypto/hkdf';
-import { LumaroCrypto } from '../app/src/core/crypto/lumaro-crypto';
 import ensureBuilt from '../app/e2e/support/global-setup';
 import { startServer } from '../app/e2e/support';
 import { openBenchPage } from './browser-page';
+import { kdfParams, nativeArgon2Secret } from './native-argon2';
 // The page's hooks, for their types.
 import type {} from '../app/src/test-support/pages/crypto-test-entry';
 
 const EMAIL = 'ana@example.com';
 const PASSWORD = 'correct horse battery staple';
 const rounds = 9;
-const params = new LumaroCrypto().kdfParams;
+const params = kdfParams;
 
 async function nativeRun(): Promise<{ ms: number; authKey: string }> {
   const start = performance.now();
-  const secret = await argon2.hash(PASSWORD, {
-    type: argon2.argon2id,
-    raw: true,
-    salt: Buffer.from('lumaro:' + EMAIL),
-    memoryCost: params.memoryKib,
-    timeCost: params.iterations,
-    parallelism: params.parallelism,
-    hashLength: 32,
-  });
+  const secret = await nativeArgon2Secret(EMAIL, PASSWORD);
   const ms = performance.now() - start;
   const authKey = await hkdfSha256(secret, new Uint8Array(), new TextEncoder().encode('auth'), 32);
   return { ms, authKey: encodeBase64(authKey) };

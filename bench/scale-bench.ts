@@ -78,7 +78,8 @@ async function runOp(
       break;
     case 'feedAfterWrite':
     case 'wholeFeedAfterWrite': {
-      // Subscribed and delivered first; the time is from the write to the redelivery.
+      // Subscribed and delivered first; the time is from the write to the redelivery, which must show the opened
+      // item on top (the rest may differ by a second's tie between the sides).
       let redelivered!: Promise<unknown>;
       let written!: () => void;
       const ready = new Promise<void>((resolve) => (written = resolve));
@@ -89,7 +90,7 @@ async function runOp(
           const stop = feed.subscribe((state) => {
             if (seen++ === 0) return written();
             stop();
-            resolve(ids(state.entries.slice(0, 5).map((entry) => entry.item)));
+            resolve(ids(state.entries.slice(0, 1).map((entry) => entry.item)));
           });
         });
       } else {
@@ -99,7 +100,7 @@ async function runOp(
           const stop = feed.subscribe((list) => {
             if (seen++ === 0) return written();
             stop();
-            resolve(ids(list.slice(0, 5)));
+            resolve(ids(list.slice(0, 1)));
           });
         });
       }

@@ -123,7 +123,9 @@ test('"Sign out of other devices" asks first, then ends the other phone\'s sessi
       await page.getByText('Other devices are signed out.').waitFor();
       await syncNow(page);
     });
-    await shownPage(tablet, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
-    await tablet.getByText('Sync failed — check your connection and try again.').waitFor();
+    // The tablet learns at its next sync that its session has ended, and is signed out with its items kept.
+    const tabletAccount = shownPage(tablet, 'account-screen');
+    await tabletAccount.getByRole('button', { name: 'Sync now' }).click();
+    await tabletAccount.getByRole('button', { name: 'Create account' }).waitFor();
   });
 });

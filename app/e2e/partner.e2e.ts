@@ -67,6 +67,11 @@ test('two accounts pair from Settings and a shared item reaches the partner', ()
     await bobSettings.getByRole('button', { name: 'Accept' }).click();
     await bobSettings.getByText(`Paired with ${annEmail}`).waitFor();
 
+    // Ann's Settings catch up when she comes back to the tab, without a restart.
+    await openTab(ann, 'Home');
+    await openTab(ann, 'Settings');
+    await annSettings.getByText(`Paired with ${bobEmail}`).waitFor();
+
     await ann.reload();
     await shownPage(ann, 'today-screen').waitFor();
     await captureNote(ann, 'Flat viewing on Saturday');

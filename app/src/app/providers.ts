@@ -127,7 +127,12 @@ export const httpClientProvider = atom((get) => get(accountCoreProvider).http);
 
 export const analyticsProvider = atom(async (get) => {
   const prefs = await get(appPrefsProvider);
-  return new AnalyticsService(new HttpAnalyticsApi(get(httpClientProvider)), prefs.installId);
+  return new AnalyticsService(
+    new HttpAnalyticsApi(get(httpClientProvider)),
+    prefs.installId,
+    undefined,
+    () => prefs.sendsUsageEvents,
+  );
 });
 
 // ---- Capture and assistant ---------------------------------------------------------------------
@@ -279,6 +284,7 @@ export const syncSchedulerProvider = atom((get) => {
       media: (key) => get(mediaSyncProvider).run(key),
       shared: (key) => get(sharedSyncProvider).sync(key),
       hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
+      sessionEnded: () => notifier.sessionEnded(),
     },
     get(diagnosticLogProvider),
   );

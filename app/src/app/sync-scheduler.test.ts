@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Session } from '../core/auth/session';
+import { HttpError } from '../core/http';
 import { DiagnosticLog } from './diagnostic-log';
 import { SyncScheduler, type SyncSteps } from './sync-scheduler';
 
@@ -9,6 +10,7 @@ function scheduler(
   opts: { session?: Session | null; changed?: boolean; error?: Error; unsent?: boolean } = {},
 ) {
   const calls: string[] = [];
+  let ended = 0;
   // When held, the first run waits in its first step until released.
   let hold = false;
   let release: (() => void) | null = null;
@@ -24,12 +26,14 @@ function scheduler(
     media: async () => void (await step('media')),
     shared: () => step('shared'),
     hasUnsentChanges: async () => opts.unsent ?? true,
+    sessionEnded: async () => void (ended += 1),
   };
   const log = new DiagnosticLog();
   return {
     sync: new SyncScheduler(steps, log),
     calls,
     log,
+    ended: () => ended,
     holdFirstRun: () => (hold = true),
     releaseFirstRun: () => release?.(),
   };
@@ -53,6 +57,15 @@ describe('sync scheduler', () => {
     expect(s.log.entries.map((e) => [e.kind, e.message])).toEqual(
       outcome === 'failed' ? [['sync (refresh)', 'Error: offline']] : [],
     );
+  });
+
+  it('signs out here when the server no longer knows the session, and only then', async () => {
+    const ended = scheduler({ error: new HttpError(401, 'Sign in required') });
+    expect(await ended.sync.request('refresh')).toBe('signed-out');
+    expect(ended.ended()).toBe(1);
+    const unreachable = scheduler({ error: new HttpError(503, 'Unavailable') });
+    expect(await unreachable.sync.request('refresh')).toBe('failed');
+    expect(unreachable.ended()).toBe(0);
   });
 
   it('lets programming errors through', async () => {

@@ -1,4 +1,5 @@
 import type { Session } from '../core/auth/session';
+import { HttpError } from '../core/http';
 import type { DiagnosticLog } from './diagnostic-log';
 
 /** What asked for a sync; kept in the diagnostic log when a run fails. */
@@ -15,6 +16,8 @@ export interface SyncSteps {
   media(masterKey: Uint8Array): Promise<void>;
   shared(masterKey: Uint8Array): Promise<boolean>;
   hasUnsentChanges(): Promise<boolean>;
+  /** The server no longer knows the session (it expired or was ended elsewhere): sign out here, keeping the data. */
+  sessionEnded(): Promise<void>;
 }
 
 export function isProgrammingError(error: unknown): boolean {
@@ -79,6 +82,10 @@ export class SyncScheduler {
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.log.record(`sync (${trigger})`, error);
+      if (error instanceof HttpError && error.status === 401) {
+        await this.steps.sessionEnded();
+        return 'signed-out';
+      }
       return 'failed';
     }
   }

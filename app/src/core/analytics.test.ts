@@ -5,11 +5,11 @@ import { RecordingServer } from '../test-support/recording-server';
 
 let server: RecordingServer;
 
-async function serviceAgainst(status = 200, token: string | null = null) {
+async function serviceAgainst(status = 200, token: string | null = null, enabled = () => true) {
   server = await RecordingServer.start(() => ({ status, body: { data: {} } }));
   const http = new HttpClient({ endpoint: server.url, readToken: () => token });
   let micros = Date.UTC(2026, 5, 10, 12, 0, 0) * 1000;
-  return new AnalyticsService(new HttpAnalyticsApi(http), 'install-1', () => (micros += 1));
+  return new AnalyticsService(new HttpAnalyticsApi(http), 'install-1', () => (micros += 1), enabled);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -79,6 +79,25 @@ describe('AnalyticsService', () => {
     await analytics.flush();
     expect(server.requests).toHaveLength(1);
     expect(analytics.queued).toEqual([]);
+  });
+
+  it('turned off, drops what is queued at the next flush and keeps nothing new; turned on, counts again', async () => {
+    let on = true;
+    const analytics = await serviceAgainst(200, null, () => on);
+    for (let i = 1; i <= 5; i++) analytics.track(`e${i}`);
+    on = false;
+    await analytics.flush();
+    expect(analytics.queued).toHaveLength(0);
+    for (let i = 1; i <= 12; i++) analytics.track(`off${i}`);
+    await settle();
+    expect(analytics.queued).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+    on = true;
+    analytics.track('back');
+    await analytics.flush();
+    expect(
+      server.requests.map((r) => (r.json as { events: { name: string }[] }).events.map((e) => e.name)),
+    ).toEqual([['back']]);
   });
 
   it('sends nothing for an empty queue', async () => {

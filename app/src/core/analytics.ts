@@ -34,6 +34,8 @@ export class AnalyticsService {
     private readonly api: AnalyticsApi,
     readonly installId: string,
     private readonly clock: () => number = utcMicros,
+    /** The user's choice, read at every event: while it is off nothing is kept or sent. */
+    private readonly enabled: () => boolean = () => true,
   ) {}
 
   get queued(): readonly UsageEvent[] {
@@ -41,6 +43,10 @@ export class AnalyticsService {
   }
 
   track(name: string): void {
+    if (!this.enabled()) {
+      this.queue.length = 0;
+      return;
+    }
     this.queue.push({ name, occurred_at: formatOccurredAt(this.clock()) });
     if (this.queue.length > QUEUE_CAP) this.queue.splice(0, this.queue.length - QUEUE_CAP);
     if (this.queue.length >= FLUSH_AT) void this.flush();
@@ -53,6 +59,8 @@ export class AnalyticsService {
   }
 
   private async sendBatch(): Promise<void> {
+    // Turned off: what was queued is dropped, never sent later.
+    if (!this.enabled()) this.queue.length = 0;
     if (this.queue.length === 0) return;
     const batch = this.queue.slice();
     try {

@@ -16,6 +16,7 @@ describe('AppPrefs', () => {
       clip: prefs.handledClipFingerprint,
       clipAt: prefs.handledClipAt,
       appearance: prefs.appearance,
+      usageEvents: prefs.sendsUsageEvents,
     }).toEqual({
       onboarding: false,
       ask: false,
@@ -27,6 +28,7 @@ describe('AppPrefs', () => {
       clip: null,
       clipAt: null,
       appearance: 'dark',
+      usageEvents: true,
     });
   });
 

@@ -22,6 +22,7 @@ const KEYS = {
   todaySort: 'today_sort',
   searchSort: 'search_sort',
   savedSearches: 'saved_searches',
+  usageEvents: 'usage_events',
 } as const;
 
 export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
@@ -78,6 +79,10 @@ export class AppPrefs {
   get isDigestEnabled(): boolean {
     return this.bool(KEYS.digestEnabled, true);
   }
+  /** Whether anonymous usage events are sent; on unless the user turns it off. */
+  get sendsUsageEvents(): boolean {
+    return this.bool(KEYS.usageEvents, true);
+  }
   get resurfacingMode(): ResurfacingMode {
     const stored = this.values.get(KEYS.resurfacingMode);
     return resurfacingModes.find((mode) => mode === stored) ?? ResurfacingMode.daily;
@@ -132,6 +137,9 @@ export class AppPrefs {
   }
   setDigestEnabled(enabled: boolean): Promise<void> {
     return this.store(KEYS.digestEnabled, enabled);
+  }
+  setSendsUsageEvents(enabled: boolean): Promise<void> {
+    return this.store(KEYS.usageEvents, enabled);
   }
   setResurfacingMode(mode: ResurfacingMode): Promise<void> {
     return this.store(KEYS.resurfacingMode, mode);

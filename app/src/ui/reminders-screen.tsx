@@ -179,8 +179,10 @@ export function RemindersScreen() {
                   entry={entry}
                   style={tab}
                   onOpen={() => open(entry.item.id)}
-                  onDone={() => void complete(entry.reminder.id).catch(() => undefined)}
-                  onSnooze={() => void snoozeHour(entry.reminder.id).catch(() => undefined)}
+                  onDone={() => void complete(entry.reminder.id).catch(services.failed('reminder done'))}
+                  onSnooze={() =>
+                    void snoozeHour(entry.reminder.id).catch(services.failed('reminder snooze'))
+                  }
                   onEdit={() => setEditing({ entry, open: true })}
                 />
               ))}

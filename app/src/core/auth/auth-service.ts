@@ -117,7 +117,7 @@ export class AuthService {
   /** Deletes the account on the server once the password is confirmed, then signs out here; local items stay. */
   async deleteAccount(session: Session, password: string): Promise<void> {
     await this.api.deleteAccount(await this.authKeyOf(session.email, password));
-    await this.forget();
+    await this.forgetSession();
   }
 
   /**
@@ -126,7 +126,7 @@ export class AuthService {
    */
   async signOut(): Promise<void> {
     await this.api.logout().catch(() => undefined);
-    await this.forget();
+    await this.forgetSession();
   }
 
   private async authKeyOf(email: string, password: string): Promise<string> {
@@ -134,7 +134,8 @@ export class AuthService {
     return (await crypto.deriveFromPassword(email, password)).authKeyBase64;
   }
 
-  private async forget(): Promise<void> {
+  /** Removes the session from this device only; items and sync cursors stay in the local database. */
+  async forgetSession(): Promise<void> {
     await this.store.delete(SESSION_EMAIL_KEY);
     await this.store.delete(SESSION_TOKEN_KEY);
     await this.store.delete(SESSION_MK_KEY);

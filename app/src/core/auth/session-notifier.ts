@@ -56,6 +56,14 @@ export class SessionNotifier {
     }, this.current);
   }
 
+  /** The server ended the session: forget it here without asking the server again. */
+  sessionEnded(): Promise<void> {
+    return this.run(async () => {
+      await this.auth.forgetSession();
+      return null;
+    }, this.current);
+  }
+
   /** Rejects when the current password is wrong or the server cannot be reached; the session stays. */
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
     return this.auth.changePassword(this.requireSession(), currentPassword, newPassword);

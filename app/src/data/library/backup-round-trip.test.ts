@@ -135,6 +135,23 @@ describe('backup round trip', () => {
     expect((await target.items.getById(pinned.id))!.isArchived).toBe(true);
   });
 
+  it("leaves the partner's items out of a backup, and never overwrites one on this device", async () => {
+    const shared = await source.items.createNote('from my partner');
+    await source.db.customWrite('UPDATE items SET owned_by_me = 0 WHERE id = ?', [shared.id], ['items']);
+    const zip = unzipSync((await exporter(source).backup()).bytes);
+    expect(strFromU8(zip['lumaro-backup.json']!)).not.toContain(shared.id);
+
+    const target = device();
+    const mine = (await library(source.db)).items[0]!;
+    await target.db.customWrite(
+      'INSERT INTO items (id, type, body, version, owned_by_me, created_at, updated_at) VALUES (?, ?, ?, 0, 0, 1, 1)',
+      [mine.id, 'note', 'the partner has this id'],
+      ['items'],
+    );
+    await restoreInto(target, (await exporter(source).backup()).bytes);
+    expect((await target.items.getById(mine.id))!.body).toBe('the partner has this id');
+  });
+
   it.each([
     ['a wrong password', (sealed: Uint8Array) => sealed, 'wrong', WRONG_PASSWORD_MESSAGE],
     ['a cut-off sealed file', (sealed: Uint8Array) => sealed.slice(0, -100), 'pw', INCOMPLETE_BACKUP_MESSAGE],

@@ -10,6 +10,7 @@ import {
   articleRepositoryProvider,
   captureServiceProvider,
   databaseProvider,
+  diagnosticLogProvider,
   feedRepositoryProvider,
   itemRepositoryProvider,
   notificationServiceProvider,
@@ -55,6 +56,8 @@ export function screenServices(store: LumaroStore) {
     sync: () => store.get(syncSchedulerProvider),
     runtime: () => store.get(appRuntimeProvider),
     track: (name: string) => trackEvent(store, name),
+    /** A catch handler for work the screen goes on without: the failure is kept in the diagnostic log. */
+    failed: (kind: string) => store.get(diagnosticLogProvider).recorder(kind),
   };
 }
 

@@ -23,10 +23,12 @@ import {
   personOutline,
   pricetagsOutline,
   sparklesOutline,
+  statsChartOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import {
+  analyticsProvider,
   partnerServiceProvider,
   refreshPartnerStateProvider,
   sessionOf,
@@ -45,6 +47,7 @@ import { focusFirstField } from '../common/focus-first-field';
 import { hourLabel, INVITE_TEXT, partnerFailureMessage, partnerTile } from './settings-model';
 import { partnerValue, prefsValue, screenServices } from '../common/screen-services';
 import { Tile } from './settings-tile';
+import { usePartnerRefresh } from './use-partner-refresh';
 import { StorageTile } from './storage-tile';
 import './settings.css';
 
@@ -93,6 +96,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
   const session = sessionOf(useAtomValue(sessionProvider));
   const partner = useAtomValue(partnerValue);
   const refreshPartner = useSetAtom(refreshPartnerStateProvider);
+  usePartnerRefresh(services.platform().lifecycle, 'settings');
   // The preferences object is the same after a write; this redraws the list with the new values.
   const [, setRevision] = useState(0);
   const [inviting, setInviting] = useState(false);
@@ -135,7 +139,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
       message: `Your invite to ${address} is saved and will be waiting the moment they sign up with that email. Send them the download link?`,
       buttons: [
         { text: 'Later', role: 'cancel' },
-        { text: 'Copy invite link', handler: () => void copyInvite().catch(() => undefined) },
+        { text: 'Copy invite link', handler: () => void copyInvite().catch(services.failed('copy invite')) },
       ],
     });
   };
@@ -159,7 +163,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         {
           text: 'Save',
           handler: (values: { name?: string }) =>
-            void write(() => prefs.setDisplayName(values.name ?? '')).catch(() => undefined),
+            void write(() => prefs.setDisplayName(values.name ?? '')).catch(services.failed('settings')),
         },
       ],
     });
@@ -170,7 +174,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
       tile={tile}
       onAccept={() => void partnerAction(() => partners().accept())}
       onDecline={() => void partnerAction(() => partners().decline())}
-      onCopyInvite={() => void copyInvite().catch(() => undefined)}
+      onCopyInvite={() => void copyInvite().catch(services.failed('copy invite'))}
       onCancelInvite={() => void partnerAction(() => partners().unpair())}
     />
   );
@@ -238,7 +242,10 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
       <StorageTile signedIn={session !== null} onSignIn={() => router.push('/account')} />
 
       <SectionHeader title="Appearance" />
-      <AppearanceTile prefs={prefs} onChanged={(change) => void write(() => change).catch(() => undefined)} />
+      <AppearanceTile
+        prefs={prefs}
+        onChanged={(change) => void write(() => change).catch(services.failed('settings'))}
+      />
 
       <SectionHeader title="Companion" />
       <Tile
@@ -252,7 +259,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
           onIonChange={(event) => {
             const mode = resurfacingModes.find((m) => m === event.detail.value);
             if (mode && mode !== prefs.resurfacingMode)
-              void write(() => prefs.setResurfacingMode(mode)).catch(() => undefined);
+              void write(() => prefs.setResurfacingMode(mode)).catch(services.failed('settings'));
           }}
         >
           {resurfacingModes.map((mode) => (
@@ -292,6 +299,26 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
         onTap={() => setHourPicker({ target: 'morning', open: true })}
       />
 
+      <SectionHeader title="Privacy" />
+      <Tile
+        icon={statsChartOutline}
+        title="Usage statistics"
+        subtitle="Which features get used — never what you save"
+        end={
+          <IonToggle
+            aria-label="Usage statistics"
+            checked={prefs.sendsUsageEvents}
+            onIonChange={(event) => {
+              const enabled = event.detail.checked;
+              // Turning it off drops what is queued at once rather than at the next event.
+              void write(() => prefs.setSendsUsageEvents(enabled))
+                .then(async () => (await store.get(analyticsProvider)).flush())
+                .catch(services.failed('settings'));
+            }}
+          />
+        }
+      />
+
       <AboutSection />
 
       <InviteDialog
@@ -315,7 +342,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
           if (hour === null) return;
           void write(() =>
             target === 'evening' ? prefs.setSnoozeHours(hour) : prefs.setSnoozeHours(undefined, hour),
-          ).catch(() => undefined);
+          ).catch(services.failed('settings'));
         }}
       />
       {messages.element}

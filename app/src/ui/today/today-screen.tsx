@@ -18,11 +18,6 @@ import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
 import type { FeedFilter } from '../../data/repositories';
 import type { FeedEntry, ReminderWithItem } from '../../data/repositories';
-import {
-  isRecentlyHandled,
-  suggestFromClipboard,
-  type ClipSuggestion,
-} from '../../domain/clipboard-suggestion';
 import type { WeeklyDigest } from '../../domain/digest';
 import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
@@ -53,6 +48,7 @@ import { ActiveFilters, TypeChips } from './filter-chips';
 import { PinnedList } from './pinned-list';
 import { SwipeableCard } from './swipeable-card';
 import { VirtualFeed } from './today-feed';
+import { useClipSuggestion } from './use-clip-suggestion';
 import { useTodayFeed } from './use-today-feed';
 import { TodayHeader } from './today-header';
 import type { ItemOption } from './today-item-options';
@@ -69,7 +65,6 @@ const FilterSheet = deferred(() => import('./today-filter-sheet').then((m) => m.
 const ItemOptionsSheet = deferred(() => import('./today-item-options').then((m) => m.ItemOptionsSheet));
 
 const FOLLOW_UP_MS = 15_000;
-const CLIPBOARD_DELAY_MS = 400;
 const PARTNER_REFUSAL = 'Shared by your partner — it leaves when they stop sharing.';
 const CAPTURE_FAB_ID = 'capture-fab';
 /** A highlight comes back once it is this old, like a save. */
@@ -80,8 +75,6 @@ interface ReminderTarget {
 }
 
 const NO_REMINDERS: readonly ReminderWithItem[] = [];
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The first tab: greeting, due reminders, what was just copied or saved, old saves and the feed. */
 export function TodayScreen() {
@@ -99,7 +92,6 @@ export function TodayScreen() {
   const paired = partner.state === 'hasData' && partner.data?.isAccepted === true;
 
   const [filters, setFilters] = useState<TodayFilters>(noFilters);
-  const [clip, setClip] = useState<ClipState | null>(null);
   const [followUp, setFollowUp] = useState<Item | null>(null);
   const followUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [capture, setCapture] = useState<{
@@ -127,18 +119,12 @@ export function TodayScreen() {
 
   const openHighlight = (highlight: Item) => {
     // Opened once, it leaves Today for the next one.
-    void services
-      .items()
-      .markOpened(highlight.id)
-      .catch(() => undefined);
+    void services.items().markOpened(highlight.id).catch(services.failed('mark opened'));
     if (highlight.parentId) router.push(`/item/${highlight.parentId}/read`);
   };
 
   const openItem = (id: string) => {
-    void services
-      .items()
-      .markOpened(id)
-      .catch(() => undefined);
+    void services.items().markOpened(id).catch(services.failed('mark opened'));
     router.push(itemPath(id));
   };
 
@@ -147,23 +133,9 @@ export function TodayScreen() {
     if (mounted.current) setDigest(computed);
   };
 
-  const checkClipboard = async () => {
-    await delay(CLIPBOARD_DELAY_MS);
-    if (!mounted.current) return;
-    const text = await services
-      .platform()
-      .clipboard.readText()
-      .catch(() => null);
-    const suggestion = suggestFromClipboard(text);
-    if (!suggestion) return;
-    if (isRecentlyHandled(await services.prefs(), suggestion)) return;
-    const repo = services.items();
-    const duplicate =
-      suggestion.kind === 'link'
-        ? await repo.findActiveByUrl(suggestion.text)
-        : await repo.findActiveNoteByBody(suggestion.text);
-    if (mounted.current) setClip({ suggestion, duplicate });
-  };
+  const clipboard = useClipSuggestion(services, mounted, messages.show);
+  const { clip } = clipboard;
+  const checkClipboard = clipboard.check;
 
   const dismissFollowUp = () => {
     if (followUpTimer.current !== null) clearTimeout(followUpTimer.current);
@@ -226,28 +198,6 @@ export function TodayScreen() {
     const until = Snooze.until(todaySnooze, new Date(), loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig);
     services.track('reminder_snoozed');
     await services.reminders().snooze(reminderId, until);
-  };
-
-  const dismissClipSuggestion = async (suggestion: ClipSuggestion) => {
-    await (await services.prefs()).setHandledClipFingerprint(suggestion.fingerprint);
-    if (mounted.current) setClip(null);
-  };
-
-  const saveClipSuggestion = async (suggestion: ClipSuggestion) => {
-    const capture = services.capture();
-    const isLink = suggestion.kind === 'link';
-    if (isLink) await capture.captureUrl(suggestion.text);
-    else await capture.captureNote(suggestion.text);
-    services.track(isLink ? 'clip_saved_link' : 'clip_saved_note');
-    await dismissClipSuggestion(suggestion);
-    messages.show({ text: isLink ? 'Link saved' : 'Note saved', durationMs: 3000 });
-  };
-
-  const updateClipDuplicate = async (suggestion: ClipSuggestion, item: Item) => {
-    await services.items().touch(item.id);
-    services.track('clip_updated');
-    await dismissClipSuggestion(suggestion);
-    messages.show({ text: 'Moved to top', durationMs: 4000 });
   };
 
   const archiveItem = async (item: Item, withUndo: boolean) => {
@@ -451,11 +401,11 @@ export function TodayScreen() {
     <ClipboardCard
       suggestion={state.suggestion}
       duplicate={state.duplicate}
-      onSave={() => saveClipSuggestion(state.suggestion)}
+      onSave={() => clipboard.save(state.suggestion)}
       onUpdate={() =>
-        state.duplicate ? updateClipDuplicate(state.suggestion, state.duplicate) : Promise.resolve()
+        state.duplicate ? clipboard.update(state.suggestion, state.duplicate) : Promise.resolve()
       }
-      onDismiss={() => dismissClipSuggestion(state.suggestion)}
+      onDismiss={() => clipboard.dismiss(state.suggestion)}
     />
   );
 
