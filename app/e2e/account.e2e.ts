@@ -6,6 +6,7 @@ import {
   openRegistered,
   openTab,
   shownPage,
+  signInElsewhere,
   signInFromSettings,
   snap,
   waitSignedIn,
@@ -47,13 +48,7 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
   });
 
   await inContext(env.browser, async (context) => {
-    const page = await openApp(context, env.server);
-    await signInFromSettings(page, email, PASSWORD, 'Sign in');
-    await waitSignedIn(page);
-    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
-    await page.getByText('Synced — everything is up to date.').waitFor();
-    await page.goBack();
-    await openTab(page, 'Home');
+    const page = await signInElsewhere(context, env.server, email);
     await card(page, 'Passport renewal checklist').waitFor();
 
     // Signing out keeps the items on this phone.

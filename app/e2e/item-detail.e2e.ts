@@ -19,6 +19,20 @@ test('the item page adds and removes tags and keeps a thread of notes', () =>
       await tagField.press('Enter');
       await page.getByText(`#${tag}`).waitFor();
     }
+    // Every chip and the tag-remove cross are touch targets of at least 44 by 44 pixels.
+    const targets = await page
+      .locator('.item-detail-screen ion-chip, .item-detail-screen .chip-remove')
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { width: Math.round(box.width), height: Math.round(box.height) };
+        }),
+      );
+    expect(targets.length).toBeGreaterThan(3);
+    for (const target of targets) {
+      expect(target.width).toBeGreaterThanOrEqual(44);
+      expect(target.height).toBeGreaterThanOrEqual(44);
+    }
     await page.getByRole('button', { name: 'Remove tag spring' }).click();
     await page.getByText('#spring').waitFor({ state: 'detached' });
 

@@ -55,6 +55,22 @@ export async function openRegistered(
   return page;
 }
 
+/** Opens the app on another phone, signs in to `email`'s account, syncs once and comes back to Home. */
+export async function signInElsewhere(
+  context: BrowserContext,
+  server: TestServer,
+  email: string,
+): Promise<Page> {
+  const page = await openApp(context, server);
+  await signInFromSettings(page, email, PASSWORD, 'Sign in');
+  await waitSignedIn(page);
+  await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
+  await page.getByText('Synced — everything is up to date.').waitFor();
+  await page.goBack();
+  await openTab(page, 'Home');
+  return page;
+}
+
 /** A screenshot once sheets and page transitions have settled. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
