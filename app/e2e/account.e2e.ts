@@ -48,10 +48,14 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
 
   await inContext(env.browser, async (context) => {
     const page = await openApp(context, env.server);
+    // Signing in fetches the account's items at once: no "Sync now", no restart.
+    let pulls = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/sync/changes')) pulls += 1;
+    });
     await signInFromSettings(page, email, PASSWORD, 'Sign in');
     await waitSignedIn(page);
-    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
-    await page.getByText('Synced — everything is up to date.').waitFor();
+    expect(pulls).toBeGreaterThan(0);
     await page.goBack();
     await openTab(page, 'Home');
     await card(page, 'Passport renewal checklist').waitFor();
