@@ -6,6 +6,7 @@ import {
   openRegistered,
   openTab,
   shownPage,
+  signInElsewhere,
   signInFromSettings,
   snap,
   waitSignedIn,
@@ -47,17 +48,8 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
   });
 
   await inContext(env.browser, async (context) => {
-    const page = await openApp(context, env.server);
     // Signing in fetches the account's items at once: no "Sync now", no restart.
-    let pulls = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('/sync/changes')) pulls += 1;
-    });
-    await signInFromSettings(page, email, PASSWORD, 'Sign in');
-    await waitSignedIn(page);
-    expect(pulls).toBeGreaterThan(0);
-    await page.goBack();
-    await openTab(page, 'Home');
+    const page = await signInElsewhere(context, env.server, email);
     await card(page, 'Passport renewal checklist').waitFor();
 
     // Signing out keeps the items on this phone.

@@ -11,11 +11,9 @@ import {
   newEmail,
   openRegistered,
   openTab,
-  PASSWORD,
   shownPage,
-  signInFromSettings,
+  signInElsewhere,
   snap,
-  waitSignedIn,
 } from './screens-journey-support';
 import { card, captureNote, openApp, waitForToday } from './today-journey-support';
 
@@ -64,13 +62,7 @@ test('the app opens offline with its items, captures and searches there, and syn
   });
 
   await inContext(env.browser, async (context) => {
-    const page = await openApp(context, env.server);
-    await signInFromSettings(page, email, PASSWORD, 'Sign in');
-    await waitSignedIn(page);
-    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
-    await page.getByText('Synced — everything is up to date.').waitFor();
-    await page.goBack();
-    await openTab(page, 'Home');
+    const page = await signInElsewhere(context, env.server, email);
     await card(page, 'Tide tables for the weekend').waitFor();
   });
 });

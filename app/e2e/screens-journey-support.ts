@@ -55,6 +55,21 @@ export async function openRegistered(
   return page;
 }
 
+/** Opens the app on another phone, signs in to `email`'s account (which fetches its items) and comes back to Home. */
+export async function signInElsewhere(
+  context: BrowserContext,
+  server: TestServer,
+  email: string,
+): Promise<Page> {
+  const page = await openApp(context, server);
+  await signInFromSettings(page, email, PASSWORD, 'Sign in');
+  // Signing in fetches the account's items; the account page shows "Sync now" once that is done.
+  await waitSignedIn(page);
+  await page.goBack();
+  await openTab(page, 'Home');
+  return page;
+}
+
 /** A screenshot once sheets and page transitions have settled. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
