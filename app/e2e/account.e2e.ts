@@ -48,6 +48,7 @@ test('register, capture and "Sync now" on one phone; sign in on another and find
   });
 
   await inContext(env.browser, async (context) => {
+    // Signing in fetches the account's items at once: no "Sync now", no restart.
     const page = await signInElsewhere(context, env.server, email);
     await card(page, 'Passport renewal checklist').waitFor();
 

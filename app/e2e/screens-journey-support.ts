@@ -55,7 +55,7 @@ export async function openRegistered(
   return page;
 }
 
-/** Opens the app on another phone, signs in to `email`'s account, syncs once and comes back to Home. */
+/** Opens the app on another phone, signs in to `email`'s account (which fetches its items) and comes back to Home. */
 export async function signInElsewhere(
   context: BrowserContext,
   server: TestServer,
@@ -63,9 +63,8 @@ export async function signInElsewhere(
 ): Promise<Page> {
   const page = await openApp(context, server);
   await signInFromSettings(page, email, PASSWORD, 'Sign in');
+  // Signing in fetches the account's items; the account page shows "Sync now" once that is done.
   await waitSignedIn(page);
-  await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).click();
-  await page.getByText('Synced — everything is up to date.').waitFor();
   await page.goBack();
   await openTab(page, 'Home');
   return page;

@@ -2,7 +2,15 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { openTab, shownPage } from './screens-journey-support';
-import { WEDNESDAY_MORNING, longPress, noteRow, openApp, seedRows } from './today-journey-support';
+import {
+  WEDNESDAY_MORNING,
+  longPress,
+  noteRow,
+  openApp,
+  seedRows,
+  tagLinkRow,
+  tagRow,
+} from './today-journey-support';
 
 const env = journeyEnvironment();
 
@@ -109,10 +117,6 @@ test('search results sort by title, remembered after a restart; Select all trash
     await expect.poll(titles).toEqual(['Budget plan for June', 'Moving plan', 'Walk plan for Sunday']);
   }));
 
-const tag = (id: string, name: string) => ['INSERT INTO tags (id, name) VALUES (?, ?)', [id, name]] as const;
-const link = (itemId: string, tagId: string) =>
-  ['INSERT INTO item_tags (item_id, tag_id) VALUES (?, ?)', [itemId, tagId]] as const;
-
 test('on Today, three cards chosen from the long-press sheet and by tap are tagged, and Undo takes the tag away', () =>
   inContext(env.browser, async (context) => {
     await seedRows(context, env.server, [
@@ -176,9 +180,9 @@ test('a saved filter and a saved text search come back as chips after a restart;
       noteRow('n-ferry', 'Ferry plan', daysAgo(1)),
       noteRow('n-hostel', 'Hostel in Porto', daysAgo(2)),
       noteRow('n-visa', 'Visa plan', daysAgo(3)),
-      tag('t-travel', 'travel'),
-      link('n-ferry', 't-travel'),
-      link('n-hostel', 't-travel'),
+      tagRow('t-travel', 'travel'),
+      tagLinkRow('n-ferry', 't-travel'),
+      tagLinkRow('n-hostel', 't-travel'),
     ]);
     const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     const titles = () => page.locator('.today-screen .item-card .item-card-title').allInnerTexts();

@@ -1,14 +1,20 @@
 import { expect, test } from 'vitest';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
 import { openTab, shownPage } from './screens-journey-support';
-import { WEDNESDAY_MORNING, card, feedTitles, noteRow, openApp, seedRows } from './today-journey-support';
+import {
+  WEDNESDAY_MORNING,
+  card,
+  feedTitles,
+  noteRow,
+  openApp,
+  seedRows,
+  tagLinkRow,
+  tagRow,
+} from './today-journey-support';
 
 const env = journeyEnvironment();
 
 const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
-const tag = (id: string, name: string) => ['INSERT INTO tags (id, name) VALUES (?, ?)', [id, name]] as const;
-const link = (itemId: string, tagId: string) =>
-  ['INSERT INTO item_tags (item_id, tag_id) VALUES (?, ?)', [itemId, tagId]] as const;
 
 test('renaming a tag onto another merges them after a confirmation; the items and the filter sheet follow', () =>
   inContext(env.browser, async (context) => {
@@ -17,15 +23,15 @@ test('renaming a tag onto another merges them after a confirmation; the items an
       noteRow('n-hostel', 'Hostel in Porto', daysAgo(2)),
       noteRow('n-visa', 'Visa checklist', daysAgo(3)),
       noteRow('n-tax', 'Tax return', daysAgo(4)),
-      tag('t-travel', 'Travel'),
-      tag('t-trips', 'trips'),
-      tag('t-admin', 'admin'),
-      link('n-ferry', 't-travel'),
-      link('n-hostel', 't-trips'),
-      link('n-visa', 't-trips'),
-      link('n-visa', 't-travel'),
-      link('n-tax', 't-admin'),
-      link('n-visa', 't-admin'),
+      tagRow('t-travel', 'Travel'),
+      tagRow('t-trips', 'trips'),
+      tagRow('t-admin', 'admin'),
+      tagLinkRow('n-ferry', 't-travel'),
+      tagLinkRow('n-hostel', 't-trips'),
+      tagLinkRow('n-visa', 't-trips'),
+      tagLinkRow('n-visa', 't-travel'),
+      tagLinkRow('n-tax', 't-admin'),
+      tagLinkRow('n-visa', 't-admin'),
     ]);
     const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await openTab(page, 'Settings');

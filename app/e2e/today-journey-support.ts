@@ -51,6 +51,12 @@ export async function seedRows(
   await page.close();
 }
 
+/** A tag row and the link of an item to it, for `seedRows`. */
+export const tagRow = (id: string, name: string) =>
+  ['INSERT INTO tags (id, name) VALUES (?, ?)', [id, name]] as const;
+export const tagLinkRow = (itemId: string, tagId: string) =>
+  ['INSERT INTO item_tags (item_id, tag_id) VALUES (?, ?)', [itemId, tagId]] as const;
+
 export function noteRow(
   id: string,
   body: string,

@@ -4,7 +4,15 @@ import type { DiagnosticLog } from './diagnostic-log';
 
 /** What asked for a sync; kept in the diagnostic log when a run fails. */
 export type SyncTrigger =
-  'start-up' | 'foreground' | 'online' | 'local-change' | 'push' | 'refresh' | 'manual' | 'open-reminder';
+  | 'start-up'
+  | 'sign-in'
+  | 'foreground'
+  | 'online'
+  | 'local-change'
+  | 'push'
+  | 'refresh'
+  | 'manual'
+  | 'open-reminder';
 
 export type SyncOutcome = 'signed-out' | 'changed' | 'unchanged' | 'failed';
 

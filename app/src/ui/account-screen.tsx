@@ -21,7 +21,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AuthPhase } from '../core/auth/auth-service';
 import { warmUpKeyDerivation } from '../core/crypto/lumaro-crypto';
 import type { Session } from '../core/auth/session';
@@ -54,6 +54,8 @@ export function AccountScreen() {
   // Signing in, signing up and changing the password derive keys: the worker for that starts now, not then.
   useEffect(() => warmUpKeyDerivation(), []);
   const state = useAtomValue(sessionProvider);
+  // Set by a sign-in or registration made here: the account's items are then fetched at once.
+  const [justSignedIn, setJustSignedIn] = useState(false);
   return (
     <IonPage className="account-screen">
       <IonHeader>
@@ -72,12 +74,13 @@ export function AccountScreen() {
               {state.phase && <p>{phaseTexts[state.phase]}</p>}
             </div>
           ) : state.status === 'data' && state.session ? (
-            <SignedIn session={state.session} />
+            <SignedIn session={state.session} syncAtOnce={justSignedIn} />
           ) : null}
           {/* Kept mounted while an attempt runs so the typed e-mail and password survive a failure. */}
           <SignInForm
             hidden={state.status === 'loading' || (state.status === 'data' && state.session !== null)}
             failure={state.status === 'error' ? signInFailureMessage(state.error, navigator.onLine) : null}
+            onAttempt={() => setJustSignedIn(true)}
           />
         </div>
       </IonContent>
@@ -85,7 +88,15 @@ export function AccountScreen() {
   );
 }
 
-function SignInForm({ hidden, failure }: { hidden: boolean; failure: string | null }) {
+function SignInForm({
+  hidden,
+  failure,
+  onAttempt,
+}: {
+  hidden: boolean;
+  failure: string | null;
+  onAttempt: () => void;
+}) {
   const store = useStore();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -98,7 +109,9 @@ function SignInForm({ hidden, failure }: { hidden: boolean; failure: string | nu
       hidden={hidden}
       onSubmit={(event) => {
         event.preventDefault();
-        if (valid) void notifier().signIn(email.trim(), password);
+        if (!valid) return;
+        onAttempt();
+        void notifier().signIn(email.trim(), password);
       }}
     >
       <p className="lumaro-body-large">
@@ -143,7 +156,10 @@ function SignInForm({ hidden, failure }: { hidden: boolean; failure: string | nu
         fill="outline"
         className="lumaro-outlined"
         disabled={!valid}
-        onClick={() => void notifier().register(email.trim(), password)}
+        onClick={() => {
+          onAttempt();
+          void notifier().register(email.trim(), password);
+        }}
       >
         Create account
       </IonButton>
@@ -159,26 +175,35 @@ const SYNC_MESSAGES: Record<SyncOutcome, string> = {
   'signed-out': SYNC_FAILED,
 };
 
-function SignedIn({ session }: { session: Session }) {
+function SignedIn({ session, syncAtOnce }: { session: Session; syncAtOnce: boolean }) {
   const store = useStore();
   const mounted = useMounted();
   const messages = useMessages();
-  const [syncing, setSyncing] = useState(false);
+  const [syncing, setSyncing] = useState<'manual' | 'sign-in' | null>(null);
+  const startedAtOnce = useRef(false);
 
-  const syncNow = async () => {
-    setSyncing(true);
+  const syncNow = async (trigger: 'manual' | 'sign-in') => {
+    setSyncing(trigger);
     const outcome = await store
       .get(syncSchedulerProvider)
-      .request('manual')
+      .request(trigger)
       .catch((): SyncOutcome => 'failed');
     const message =
       outcome === 'failed'
         ? failureText(store.get(platformProvider).connectivity, 'sync', SYNC_FAILED)
         : SYNC_MESSAGES[outcome];
     if (!mounted.current) return;
-    setSyncing(false);
-    messages.show({ text: message, durationMs: 4000 });
+    setSyncing(null);
+    // After a sign-in the items arriving are the news; only a failure is worth a message.
+    if (trigger === 'manual' || outcome === 'failed') messages.show({ text: message, durationMs: 4000 });
   };
+
+  // Signed in on this device just now: its items are fetched at once, not at the next sync trigger.
+  useEffect(() => {
+    if (!syncAtOnce || startedAtOnce.current) return;
+    startedAtOnce.current = true;
+    void syncNow('sign-in');
+  });
 
   return (
     <div className="account-signed-in">
@@ -191,9 +216,20 @@ function SignedIn({ session }: { session: Session }) {
           <div className="account-tile-subtitle">Signed in — your items sync end-to-end encrypted.</div>
         </div>
       </div>
-      <IonButton expand="block" className="lumaro-filled" disabled={syncing} onClick={() => void syncNow()}>
+      {syncing === 'sign-in' && (
+        <p className="account-progress" role="status">
+          <IonSpinner />
+          Bringing your items to this device…
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        className="lumaro-filled"
+        disabled={syncing !== null}
+        onClick={() => void syncNow('manual')}
+      >
         <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
-        {syncing ? 'Syncing…' : 'Sync now'}
+        {syncing !== null ? 'Syncing…' : 'Sync now'}
       </IonButton>
       <IonButton
         expand="block"

@@ -1,16 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useStore } from 'jotai';
 import { arrowUndoOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
@@ -21,7 +9,7 @@ import { useMessages } from './common/message-toast';
 import { useWatched } from './common/use-watched';
 import { ItemCard } from './item-card';
 import { itemPath } from './item-detail/item-path';
-import { SelectionActions, SelectionToolbar } from './selection/selection-bars';
+import { SelectableHeader, SelectionActions } from './selection/selection-bars';
 import { useBulkEdit } from './selection/use-bulk-edit';
 import { usePartnerPaired } from './selection/use-partner-paired';
 import { useSelection } from './selection/use-selection';
@@ -53,27 +41,7 @@ export function ArchiveScreen() {
 
   return (
     <IonPage className="archive-screen">
-      <IonHeader>
-        {selection.active ? (
-          <SelectionToolbar
-            count={selection.ids.size}
-            onClose={selection.clear}
-            onSelectAll={selection.selectAll}
-          />
-        ) : (
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
-            </IonButtons>
-            <IonTitle>Archived</IonTitle>
-            {items.length > 0 && (
-              <IonButtons slot="end">
-                <IonButton onClick={() => selection.start()}>Select</IonButton>
-              </IonButtons>
-            )}
-          </IonToolbar>
-        )}
-      </IonHeader>
+      <SelectableHeader title="Archived" selection={selection} canSelect={items.length > 0} />
       <IonContent>
         {archived.state === 'loading' ? (
           <div className="settings-centre">

@@ -27,6 +27,7 @@ import {
   noteText,
 } from './item-card-text';
 import './item-card.css';
+import './selection/selection.css';
 
 export interface ItemCardProps {
   item: Item;
@@ -69,7 +70,7 @@ export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps)
   const press = useSelectablePress(props);
   return (
     <div
-      className={selected ? 'lumaro-card item-card item-card-selected' : 'lumaro-card item-card'}
+      className={selected ? 'lumaro-card item-card selectable-chosen' : 'lumaro-card item-card'}
       role="button"
       tabIndex={0}
       data-item-id={item.id}
@@ -79,7 +80,7 @@ export const ItemCardView = memo(function ItemCardView(props: ItemCardViewProps)
       {kindLooks[item.type].cardBody === 'link' ? <LinkCardBody {...props} /> : <NoteCardBody {...props} />}
       {selected !== undefined && (
         <IonIcon
-          className="item-card-check"
+          className="selection-check"
           icon={selected ? checkmarkCircle : ellipseOutline}
           aria-hidden="true"
         />

@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSearchbar,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
@@ -37,12 +32,13 @@ import { useMounted } from './common/use-mounted';
 import { itemPath } from './item-detail/item-path';
 import { searchDisplayTitle, searchFilters, searchSnippet } from './search-model';
 import { screenServices } from './common/screen-services';
-import { SelectionActions, SelectionToolbar } from './selection/selection-bars';
+import { SelectableHeader, SelectionActions } from './selection/selection-bars';
 import { useBulkEdit } from './selection/use-bulk-edit';
 import { usePartnerPaired } from './selection/use-partner-paired';
 import { useSelectablePress, type SelectablePress } from './selection/use-selectable-press';
 import { useSelection } from './selection/use-selection';
 import './search.css';
+import './selection/selection.css';
 import { ActionChip } from './common/action-chip';
 
 const SEARCH_DELAY_MS = 250;
@@ -59,7 +55,7 @@ function ResultTile(props: SelectablePress & { item: Item; query: string; articl
   const press = useSelectablePress(props);
   return (
     <div
-      className={selected ? 'lumaro-card search-tile search-tile-selected' : 'lumaro-card search-tile'}
+      className={selected ? 'lumaro-card search-tile selectable-chosen' : 'lumaro-card search-tile'}
       role="button"
       tabIndex={0}
       data-item-id={item.id}
@@ -68,7 +64,7 @@ function ResultTile(props: SelectablePress & { item: Item; query: string; articl
     >
       {selected !== undefined && (
         <IonIcon
-          className="search-tile-check"
+          className="selection-check"
           icon={selected ? checkmarkCircle : ellipseOutline}
           aria-hidden="true"
         />
@@ -234,30 +230,16 @@ export function SearchScreen() {
 
   return (
     <IonPage className="search-screen">
-      <IonHeader>
-        {selection.active ? (
-          <SelectionToolbar
-            count={selection.ids.size}
-            onClose={selection.clear}
-            onSelectAll={selection.selectAll}
-          />
-        ) : (
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
-            </IonButtons>
-            <IonTitle>Search</IonTitle>
-            <IonButtons slot="end">
-              {query.trim() !== '' && (
-                <IconButton icon={bookmarkOutline} label="Save search" onClick={() => setNaming(true)} />
-              )}
-              {results.length > 0 && searchedFor !== null && (
-                <IonButton onClick={() => selection.start()}>Select</IonButton>
-              )}
-            </IonButtons>
-          </IonToolbar>
-        )}
-      </IonHeader>
+      <SelectableHeader
+        title="Search"
+        selection={selection}
+        canSelect={results.length > 0 && searchedFor !== null}
+        actions={
+          query.trim() !== '' && (
+            <IconButton icon={bookmarkOutline} label="Save search" onClick={() => setNaming(true)} />
+          )
+        }
+      />
       <IonContent>
         <div className="search-field">
           <IonSearchbar

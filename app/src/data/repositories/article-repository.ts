@@ -55,6 +55,20 @@ export class ArticleRepository {
     return row ? itemArticleFromRow(row) : null;
   }
 
+  /** The rows of those of `itemIds` that have one, by item id; read a chunk at a time. */
+  async getMany(itemIds: readonly string[]): Promise<Map<string, ItemArticle>> {
+    const found = new Map<string, ItemArticle>();
+    for (const chunk of idChunks([...new Set(itemIds)])) {
+      const rows = await this.db.kysely
+        .selectFrom('item_articles')
+        .selectAll()
+        .where('item_id', 'in', chunk)
+        .execute();
+      for (const row of rows) found.set(row.item_id, itemArticleFromRow(row));
+    }
+    return found;
+  }
+
   watch(itemId: string): WatchedQuery<ItemArticle | null> {
     return this.db.watch(['item_articles'], () => this.get(itemId));
   }

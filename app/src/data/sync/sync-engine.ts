@@ -131,11 +131,19 @@ export class SyncEngine {
     await parkReminders(this.db, await this.applyReminders(refused));
   }
 
-  /** Seals a batch several at a time, its tags read in one query. */
+  /** Seals a batch several at a time, its tags and its link items' article copies each read in one query. */
   private async sealBatch(items: readonly Item[], masterKey: Uint8Array): Promise<SealedItem[]> {
-    const tags = await this.tags.namesOfItems(items.map((item) => item.id));
+    const [tags, articles] = await Promise.all([
+      this.tags.namesOfItems(items.map((item) => item.id)),
+      this.articles.getMany(items.filter((item) => item.type === 'url').map((item) => item.id)),
+    ]);
     return mapConcurrent(items, CRYPTO_CONCURRENCY, (item) =>
-      this.seal(item, tags.get(item.id) ?? [], masterKey),
+      this.seal(
+        item,
+        tags.get(item.id) ?? [],
+        item.type === 'url' ? articleOf(articles.get(item.id) ?? null) : null,
+        masterKey,
+      ),
     );
   }
 
@@ -190,12 +198,13 @@ export class SyncEngine {
     return received;
   }
 
-  private async seal(item: Item, tags: readonly string[], masterKey: Uint8Array): Promise<SealedItem> {
-    const payload = writeItemPayload({
-      ...item,
-      tags: [...tags],
-      article: item.type === 'url' ? articleOf(await this.articles.get(item.id)) : null,
-    });
+  private async seal(
+    item: Item,
+    tags: readonly string[],
+    article: SavedArticle | null,
+    masterKey: Uint8Array,
+  ): Promise<SealedItem> {
+    const payload = writeItemPayload({ ...item, tags: [...tags], article });
     const sealed = await this.crypto.encryptJson(payload, masterKey);
     return {
       payloadJson: JSON.stringify(payload),

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/test-support/test-server';
 import type { Session } from '../../core/auth/session';
+import type { SavedArticle } from '../../domain/saved-article';
+import { ArticleRepository, articleOf } from '../repositories/article-repository';
 import { CONFLICT_COPY_TITLE } from './sync-engine';
 import { allItems, allReminders, childrenOf, editItem, getItem } from '../../test-support/sync/local-rows';
 import { openDevice, registerAccount, type Device } from '../../test-support/sync/server-devices';
@@ -62,6 +64,36 @@ it('brings every item, tag and reminder to the second device', async () => {
   await phone.sync.sync(session.masterKey);
   expect(await contents(phone)).toEqual(before);
   expect(await phone.sync.sync(session.masterKey)).toBe(false);
+});
+
+it('carries each link item its own kept article copy, and none where none was kept', async () => {
+  const copyOf = (topic: string): SavedArticle => ({
+    title: topic,
+    byline: null,
+    publishedTime: null,
+    siteName: null,
+    image: null,
+    readingMinutes: 1,
+    html: `<p>All about ${topic}.</p>`,
+    text: `All about ${topic}.`,
+    url: `https://example.org/${topic}`,
+  });
+  const kept = new ArticleRepository(phone.db);
+  const herons = await phone.items.createUrlItem('https://example.org/herons');
+  const failed = await phone.items.createUrlItem('https://example.org/gone');
+  const never = await phone.items.createUrlItem('https://example.org/later');
+  const owls = await phone.items.createUrlItem('https://example.org/owls');
+  await kept.storeFetched(herons.id, copyOf('herons'));
+  await kept.storeFailed(failed.id, 'HTTP 404');
+  await kept.storeFetched(owls.id, copyOf('owls'));
+
+  await phone.sync.sync(session.masterKey);
+  await tablet.sync.sync(session.masterKey);
+  const received = new ArticleRepository(tablet.db);
+  const copies = await Promise.all(
+    [herons, failed, never, owls].map(async (link) => articleOf(await received.get(link.id))?.title ?? null),
+  );
+  expect(copies).toEqual(['herons', null, null, 'owls']);
 });
 
 it('resolves an item edited on both devices with a conflict copy that reaches both', async () => {

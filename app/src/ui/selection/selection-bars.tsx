@@ -1,4 +1,14 @@
-import { IonAlert, IonButton, IonButtons, IonFooter, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonAlert,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   archiveOutline,
   arrowUndoOutline,
@@ -10,10 +20,11 @@ import {
   starOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../../data/db/records';
 import type { BulkAction } from '../../data/repositories';
 import { itemCount, selectionTitle } from './selection-model';
+import type { SelectionControls } from './use-selection';
 import './selection.css';
 
 /** The header of a list in selection mode: leave, the count, and "Select all". */
@@ -38,6 +49,45 @@ export function SelectionToolbar({
         <IonButton onClick={onSelectAll}>Select all</IonButton>
       </IonButtons>
     </IonToolbar>
+  );
+}
+
+/**
+ * A pushed page's header: back, the title, `actions` and "Select" (when there is something to
+ * choose); in selection mode the selection toolbar instead.
+ */
+export function SelectableHeader({
+  title,
+  selection,
+  canSelect,
+  actions,
+}: {
+  title: string;
+  selection: SelectionControls;
+  canSelect: boolean;
+  actions?: ReactNode;
+}) {
+  return (
+    <IonHeader>
+      {selection.active ? (
+        <SelectionToolbar
+          count={selection.ids.size}
+          onClose={selection.clear}
+          onSelectAll={selection.selectAll}
+        />
+      ) : (
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            {actions}
+            {canSelect && <IonButton onClick={() => selection.start()}>Select</IonButton>}
+          </IonButtons>
+        </IonToolbar>
+      )}
+    </IonHeader>
   );
 }
 
