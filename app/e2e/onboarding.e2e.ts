@@ -1,5 +1,14 @@
 import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inContext, journeyEnvironment, saveScreenshot } from './support';
+import {
+  PASSWORD,
+  newEmail,
+  openTab,
+  shownPage,
+  signInFromSettings,
+  waitSignedIn,
+} from './screens-journey-support';
 import { card } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -91,3 +100,33 @@ test('finishing asks for notifications; declining still seeds the notes and open
     await card(page, 'Welcome to Lumaro 👋').click();
     await page.getByText('Notes can be attached to anything — like this one.').waitFor();
   }));
+
+/** A first run that skips the pages, then signs in (or registers) and comes back to Today. */
+async function onboardAndSignIn(
+  context: BrowserContext,
+  email: string,
+  action: 'Create account' | 'Sign in',
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(env.server.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await card(page, 'Welcome to Lumaro 👋').waitFor();
+  await signInFromSettings(page, email, PASSWORD, action);
+  await waitSignedIn(page);
+  await page.goBack();
+  await openTab(page, 'Home');
+  return page;
+}
+
+test('two devices on one account keep one set of welcome notes', async () => {
+  const email = newEmail('welcome');
+  await inContext(env.browser, async (first) => {
+    await onboardAndSignIn(first, email, 'Create account');
+    await inContext(env.browser, async (second) => {
+      const page = await onboardAndSignIn(second, email, 'Sign in');
+      await shownPage(page, 'today-screen').waitFor();
+      await page.waitForTimeout(500);
+      expect(await card(page, 'Welcome to Lumaro 👋').count()).toBe(1);
+    });
+  });
+});

@@ -22,6 +22,9 @@ test.each([
   expect((await items.getChildren(welcome!.id)).map((n) => n.body)).toEqual([
     'Notes can be attached to anything — like this one.',
   ]);
+  // Every install writes its own: they count as synced, so they never reach the account unedited.
+  const seeded = [welcome!, ...(await items.getChildren(welcome!.id))];
+  expect(seeded.map((note) => note.syncedVersion >= note.version)).toEqual([true, true]);
   expect((await AppPrefs.load(backend)).isOnboardingDone).toBe(true);
   expect(events).toEqual(['onboarding_done']);
 });

@@ -11,15 +11,15 @@ export const ATTACHED_NOTE_BODY = 'Notes can be attached to anything — like th
 export interface OnboardingDeps {
   /** Asks to show notifications; the answer does not matter, a failure neither. */
   requestPermission: () => Promise<unknown>;
-  items: Pick<ItemRepository, 'createNote'>;
+  items: Pick<ItemRepository, 'createSeedNote'>;
   prefs: Pick<AppPrefs, 'setOnboardingDone'>;
   track: (event: string) => void;
 }
 
 export async function finishOnboarding(deps: OnboardingDeps): Promise<void> {
   await deps.requestPermission().catch(() => undefined);
-  const welcome = await deps.items.createNote(WELCOME_BODY, null, WELCOME_TITLE);
-  await deps.items.createNote(ATTACHED_NOTE_BODY, welcome.id);
+  const welcome = await deps.items.createSeedNote(WELCOME_BODY, null, WELCOME_TITLE);
+  await deps.items.createSeedNote(ATTACHED_NOTE_BODY, welcome.id);
   await deps.prefs.setOnboardingDone();
   deps.track('onboarding_done');
 }

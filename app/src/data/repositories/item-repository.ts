@@ -26,6 +26,14 @@ export class ItemRepository {
     return this.#insert({ type: 'note', body, parentId, title });
   }
 
+  /**
+   * A note the app writes itself (the welcome notes), counted as already synced: every install writes its
+   * own, so they reach the account only once the user edits them, instead of one set per device.
+   */
+  createSeedNote(body: string, parentId: string | null = null, title: string | null = null): Promise<Item> {
+    return this.#insert({ type: 'note', body, parentId, title, syncedVersion: 1 });
+  }
+
   createUrlItem(url: string): Promise<Item> {
     return this.#insert({ type: 'url', url });
   }
