@@ -16,7 +16,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
-import type { FeedFilter } from '../../data/repositories';
 import type { FeedEntry, ReminderWithItem } from '../../data/repositories';
 import type { WeeklyDigest } from '../../domain/digest';
 import { defaultSnoozeConfig, Snooze, todaySnooze } from '../../domain/snooze';
@@ -24,16 +23,11 @@ import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
 import { deferred } from '../common/deferred';
 import { useListSort } from '../common/list-sort';
 import { useMessages } from '../common/message-toast';
-import { NameSearchAlert, SavedSearchChips } from '../saved-searches/saved-search-chips';
-import {
-  suggestedName,
-  type SavedSearch,
-  type SavedSearchFields,
-} from '../saved-searches/saved-search-model';
-import { pendingSavedSearchAtom, useSavedSearches } from '../saved-searches/use-saved-searches';
+import { SavedSearchChips } from '../saved-searches/saved-search-chips';
+import { useTodaySavedSearches } from './use-today-saved-searches';
 import { SelectionActions, SelectionToolbar } from '../selection/selection-bars';
 import { useBulkEdit } from '../selection/use-bulk-edit';
-import { useSelection } from '../selection/use-selection';
+import { useFeedSelection } from './use-feed-selection';
 import { SectionHeader } from '../common/section-header';
 import { useMounted } from '../common/use-mounted';
 import { useWatched } from '../common/use-watched';
@@ -87,8 +81,6 @@ export function TodayScreen() {
   const prefs = useAtomValue(prefsValue);
   const partner = useAtomValue(partnerValue);
   const messages = useMessages(CAPTURE_FAB_ID);
-  const saved = useSavedSearches();
-  const [namingSearch, setNamingSearch] = useState(false);
   const paired = partner.state === 'hasData' && partner.data?.isAccepted === true;
 
   const [filters, setFilters] = useState<TodayFilters>(noFilters);
@@ -256,36 +248,13 @@ export function TodayScreen() {
     if (mounted.current) setFilters((f) => ({ ...f, tag, tagIds: ids }));
   };
 
-  const applySavedSearch = (entry: SavedSearch) => {
-    if (entry.query !== '') {
-      // A search with text is searched on the Search page, which picks it up as it opens.
-      store.set(pendingSavedSearchAtom, entry);
-      router.push('/search');
-      return;
-    }
-    setFilters({ ...noFilters, type: entry.type, savedWithin: entry.savedWithin });
-    void setTagFilter(entry.tag);
-  };
-  const applyPendingSearch = useRef(applySavedSearch);
-  useEffect(() => {
-    applyPendingSearch.current = applySavedSearch;
-  });
-  // The Search page hands over a saved search made of filters only.
-  useEffect(
-    () =>
-      store.sub(pendingSavedSearchAtom, () => {
-        const pendingSearch = store.get(pendingSavedSearchAtom);
-        if (pendingSearch === null || pendingSearch.query !== '') return;
-        store.set(pendingSavedSearchAtom, null);
-        applyPendingSearch.current(pendingSearch);
-      }),
-    [store],
-  );
-  const filterFields = (): SavedSearchFields => ({
-    query: '',
-    type: filters.type,
-    tag: filters.tag,
-    savedWithin: filters.savedWithin,
+  const savedSearches = useTodaySavedSearches({
+    filters,
+    applyFilters: (entry) => {
+      setFilters({ ...noFilters, type: entry.type, savedWithin: entry.savedWithin });
+      void setTagFilter(entry.tag);
+    },
+    show: messages.show,
   });
 
   const openFilterSheet = async () => {
@@ -356,34 +325,9 @@ export function TodayScreen() {
       oldHighlight,
     ],
   );
-  // Selection covers the feed's list within the current filter: the loaded windows, or after "Select all"
-  // every item the filter keeps, loaded or not.
-  const loaded = useMemo(
-    () =>
-      rows.flatMap((row) =>
-        row.kind === 'item'
-          ? [row.entry.item]
-          : row.kind === 'pinned'
-            ? row.entries.map((entry) => entry.item)
-            : [],
-      ),
-    [rows],
-  );
-  const [everything, setEverything] = useState<{ filter: FeedFilter; items: Item[] } | null>(null);
-  const listed = everything?.filter === feedFilter ? everything.items : loaded;
-  const listedIds = useMemo(() => listed.map((item) => item.id), [listed]);
-  const selection = useSelection(listedIds);
-  const endSelection = () => {
-    selection.clear();
-    setEverything(null);
-  };
-  const selectAll = async () => {
-    const items = await services.feeds().items(feedFilter, sort);
-    if (!mounted.current) return;
-    setEverything({ filter: feedFilter, items });
-    selection.selectIds(items.map((item) => item.id));
-  };
-  const runBulk = useBulkEdit(messages.show, endSelection);
+  const feedSelection = useFeedSelection(rows, feedFilter, (filter) => services.feeds().items(filter, sort));
+  const { selection } = feedSelection;
+  const runBulk = useBulkEdit(messages.show, feedSelection.end);
 
   const header = (showFilter: boolean) => (
     <TodayHeader
@@ -439,7 +383,7 @@ export function TodayScreen() {
               selected={filters.type}
               onSelect={(type) => setFilters((f) => ({ ...f, type }))}
             />
-            <SavedSearchChips saved={saved} onApply={applySavedSearch} />
+            <SavedSearchChips saved={savedSearches.saved} onApply={savedSearches.apply} />
           </>
         );
       case 'filterBar':
@@ -554,8 +498,8 @@ export function TodayScreen() {
         <IonHeader>
           <SelectionToolbar
             count={selection.ids.size}
-            onClose={endSelection}
-            onSelectAll={() => void selectAll()}
+            onClose={feedSelection.end}
+            onSelectAll={() => void feedSelection.selectAll()}
           />
         </IonHeader>
       )}
@@ -578,7 +522,7 @@ export function TodayScreen() {
       </IonContent>
       {selection.active && (
         <SelectionActions
-          selected={listed.filter((item) => selection.ids.has(item.id))}
+          selected={feedSelection.chosen()}
           paired={paired}
           onRun={(action) => void runBulk(selection.ordered, action)}
         />
@@ -612,7 +556,7 @@ export function TodayScreen() {
         onSort={setSort}
         onSaveSearch={() => {
           setFilterTags(null);
-          setNamingSearch(true);
+          savedSearches.startNaming();
         }}
         onType={(type) => setFilters((f) => ({ ...f, type }))}
         onTag={(tag) => void setTagFilter(tag)}
@@ -623,18 +567,7 @@ export function TodayScreen() {
         }}
         onClose={() => setFilterTags(null)}
       />
-      {namingSearch && (
-        <NameSearchAlert
-          isOpen
-          header="Save search"
-          initialName={suggestedName(filterFields())}
-          onSave={(name) => {
-            saved.add(name, filterFields());
-            messages.show({ text: `Saved “${name}”`, durationMs: 3000 });
-          }}
-          onClose={() => setNamingSearch(false)}
-        />
-      )}
+      {savedSearches.dialog}
       <DigestSheet digest={digest} onClose={() => setDigest(null)} />
     </IonPage>
   );
