@@ -19,6 +19,7 @@ import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payl
 import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
 import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
 import { readCursor, storeCursor, type SyncTagStore } from './sync-store';
+import type { JsonObject } from './wire-json';
 
 /** Items sent per push request; the next batch is sealed while one is sent. */
 const PUSH_BATCH_SIZE = 500;
@@ -167,7 +168,8 @@ export class SyncEngine {
       sameVersion
         .filter((stored, index) => {
           const result = opened[index];
-          return result?.ok && JSON.stringify(result.value) === sentById.get(stored.id)?.payloadJson;
+          const sentPayload = sentById.get(stored.id)?.payload;
+          return result?.ok && JSON.stringify(result.value) === JSON.stringify(sentPayload);
         })
         .map((stored) => stored.id),
     );
@@ -207,7 +209,7 @@ export class SyncEngine {
     const payload = writeItemPayload({ ...item, tags: [...tags], article });
     const sealed = await this.crypto.encryptJson(payload, masterKey);
     return {
-      payloadJson: JSON.stringify(payload),
+      payload,
       remote: {
         id: item.id,
         type: item.type,
@@ -281,7 +283,7 @@ export class SyncEngine {
 /** An item as pushed, with the payload it seals (to recognise the server's copy of it). */
 interface SealedItem {
   remote: RemoteItem;
-  payloadJson: string;
+  payload: JsonObject;
 }
 
 type Versions = Pick<Item, 'version' | 'syncedVersion'>;
