@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inContext, journeyEnvironment, seriousAxeFindings } from './support';
-import { openTab, shownPage, snap } from './screens-journey-support';
+import { newEmail, openRegistered, openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, card, noteRow, openApp, seconds, seedRows } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -98,3 +98,11 @@ describe.each(['dark', 'light'] as const)('every screen in the %s theme', (appea
       await expectAccessible(page, name('account'));
     }));
 });
+
+test('the signed-in account page has no critical or serious accessibility finding', () =>
+  inContext(env.browser, async (context) => {
+    const page = await openRegistered(context, env.server, newEmail('a11y'));
+    await shownPage(page, 'settings-screen').getByText('Signed in — syncing end-to-end encrypted').click();
+    await shownPage(page, 'account-screen').getByRole('button', { name: 'Sync now' }).waitFor();
+    await expectAccessible(page, 'a11y-account-signed-in');
+  }));

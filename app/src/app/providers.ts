@@ -42,7 +42,6 @@ import { NotificationService } from './notification-service';
 import { AppPrefs } from '../core/prefs';
 import { PushService } from './push-service';
 import { ShareIntake } from './share-intake';
-import { LibraryTransfer } from './library-transfer';
 import { hasUnsentChanges } from '../data/sync/unsent-changes';
 import { AppRuntime } from './app-runtime';
 import { ObservedValue } from './observed-value';
@@ -256,8 +255,10 @@ export const pushServiceProvider = atom(
 export const shareIntakeProvider = atom((get) => new ShareIntake(config(get).platform.shareReceiver));
 export const platformProvider = atom((get) => config(get).platform);
 
-export const libraryTransferProvider = atom((get) => {
+/** Import, restore and export: their readers, zip and backup code load on first use, not with the app. */
+export const libraryTransferProvider = atom(async (get) => {
   const { files, documents } = config(get).platform;
+  const { LibraryTransfer } = await import('./library-transfer');
   return new LibraryTransfer(
     get(databaseProvider),
     files,

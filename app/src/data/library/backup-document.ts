@@ -52,6 +52,11 @@ export class BackupFormatError extends Error {
   override readonly name = 'BackupFormatError';
 }
 
+/** A sealed backup opened without its password, or with the wrong one. */
+export class BackupPasswordError extends Error {
+  override readonly name = 'BackupPasswordError';
+}
+
 export const NEWER_BACKUP_MESSAGE = 'This backup was made by a newer Lumaro; update the app to restore it';
 export const DAMAGED_BACKUP_MESSAGE = "This backup file is damaged and can't be read";
 

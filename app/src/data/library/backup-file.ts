@@ -11,7 +11,7 @@ import { KdfParams } from '../../core/crypto/kdf-params';
 import { BACKUP_SALT_LENGTH, type LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { BACKUP_ENTRY, isSealedBackup, sealedBackupMagic } from '../../domain/library-formats/backup-files';
 import { baseName, readZip } from '../../domain/library-formats/zip-files';
-import { BackupFormatError, DAMAGED_BACKUP_MESSAGE } from './backup-document';
+import { BackupFormatError, BackupPasswordError, DAMAGED_BACKUP_MESSAGE } from './backup-document';
 
 export const WRONG_PASSWORD_MESSAGE = 'Wrong password for this backup';
 export const INCOMPLETE_BACKUP_MESSAGE = 'This backup file is incomplete';
@@ -20,10 +20,6 @@ export const PASSWORD_NEEDED_MESSAGE = 'This backup is protected with a password
 /** Recordings live in the zip under this folder, by their path in the app's files. */
 const FILES_FOLDER = 'files/';
 const SEALED_VERSION = 1;
-
-export class BackupPasswordError extends Error {
-  override readonly name = 'BackupPasswordError';
-}
 
 export interface BackupArchive {
   readonly json: string;

@@ -9,13 +9,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useState } from 'react';
-import { libraryTransferProvider } from '../../app/providers';
 import type { ExportKind } from '../../app/library-transfer';
 import { useMounted } from '../common/use-mounted';
 import { SectionHeader } from '../common/section-header';
 import { transferFailureMessage } from './transfer-failure';
+import { useLibraryTransfer } from './use-library-transfer';
 import '../settings/settings.css';
 import './library.css';
 
@@ -24,7 +23,7 @@ type Status =
 
 /** Settings → Export & backup: a full backup (optionally with a password), links as bookmarks, notes as Markdown. */
 export function ExportScreen() {
-  const store = useStore();
+  const transfer = useLibraryTransfer();
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
@@ -33,7 +32,7 @@ export function ExportScreen() {
   const run = async (what: ExportKind) => {
     setStatus({ kind: 'busy', what });
     try {
-      const file = await store.get(libraryTransferProvider).export(what, what === 'backup' ? password : null);
+      const file = await (await transfer()).export(what, what === 'backup' ? password : null);
       if (mounted.current) setStatus({ kind: 'done', text: `Saved ${file.name}` });
     } catch (error) {
       if (mounted.current) setStatus({ kind: 'failed', text: transferFailureMessage(error) });

@@ -12,14 +12,13 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { libraryTransferProvider } from '../../app/providers';
 import type { OpenedBackup } from '../../data/library/backup-reader';
 import type { ImportProgress, ImportSummary } from '../../data/library/library-import';
 import { countEntries, type LibrarySource } from '../../domain/library-formats/entries';
 import { useMounted } from '../common/use-mounted';
 import { transferFailureMessage } from './transfer-failure';
+import { useLibraryTransfer } from './use-library-transfer';
 import { previewText, progressText, summaryText, unreadableLineText, unreadableText } from './library-text';
 import '../settings/settings.css';
 import './library.css';
@@ -39,13 +38,12 @@ type Step =
 
 /** Settings → Import: pick a file, see what it holds, import it with progress, read the summary. */
 export function ImportScreen() {
-  const store = useStore();
   const router = useIonRouter();
   const mounted = useMounted();
   const [step, setStep] = useState<Step>({ kind: 'start', error: null });
   const [password, setPassword] = useState('');
   const cancel = useRef<AbortController | null>(null);
-  const transfer = () => store.get(libraryTransferProvider);
+  const transfer = useLibraryTransfer();
   const show = (next: Step) => {
     if (mounted.current) setStep(next);
   };
@@ -53,11 +51,11 @@ export function ImportScreen() {
   const pick = async () => {
     show({ kind: 'reading' });
     try {
-      const source = await transfer().pick();
+      const source = await (await transfer()).pick();
       if (source === null) show({ kind: 'start', error: null });
       else if (source.kind === 'entries') show({ kind: 'entries', source });
       else if (source.encrypted) show({ kind: 'password', source, error: null, opening: false });
-      else show({ kind: 'backup', opened: await transfer().openBackup(source, '') });
+      else show({ kind: 'backup', opened: await (await transfer()).openBackup(source, '') });
     } catch (error) {
       show({ kind: 'start', error: transferFailureMessage(error) });
     }
@@ -66,7 +64,7 @@ export function ImportScreen() {
   const unlock = async (source: Backup) => {
     show({ kind: 'password', source, error: null, opening: true });
     try {
-      show({ kind: 'backup', opened: await transfer().openBackup(source, password) });
+      show({ kind: 'backup', opened: await (await transfer()).openBackup(source, password) });
     } catch (error) {
       show({ kind: 'password', source, error: transferFailureMessage(error), opening: false });
     }
@@ -138,7 +136,9 @@ export function ImportScreen() {
               <IonButton
                 expand="block"
                 disabled={step.source.entries.length === 0}
-                onClick={() => void run('imported', (o) => transfer().importEntries(step.source, o))}
+                onClick={() =>
+                  void run('imported', async (o) => (await transfer()).importEntries(step.source, o))
+                }
               >
                 Import
               </IonButton>
@@ -188,7 +188,7 @@ export function ImportScreen() {
               <p className="library-help">Items you have changed since this backup keep your changes.</p>
               <IonButton
                 expand="block"
-                onClick={() => void run('restored', (o) => transfer().restore(step.opened, o))}
+                onClick={() => void run('restored', async (o) => (await transfer()).restore(step.opened, o))}
               >
                 Restore
               </IonButton>

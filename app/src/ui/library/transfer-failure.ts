@@ -1,5 +1,6 @@
-import { BackupFormatError } from '../../data/library/backup-document';
-import { BackupPasswordError } from '../../data/library/backup-file';
+// The error classes come from modules of their own so that this (on the settings screens' first load)
+// does not pull in the zip and crypto code that reading a backup needs.
+import { BackupFormatError, BackupPasswordError } from '../../data/library/backup-document';
 import { UnreadableFileError } from '../../domain/library-formats/entries';
 
 /** The errors that explain themselves are shown as they are; anything else gets a plain sentence. */
