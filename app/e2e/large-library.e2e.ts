@@ -63,6 +63,8 @@ test(
       // Back at the top, a swipe archives a card and the list closes up.
       await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToTop());
       const target = noteCard(page, 'Saved note 2');
+      // Under the resurfaced cards it can sit below the tab bar; a finger swipes what it sees.
+      await target.scrollIntoViewIfNeeded();
       await swipe(page, target, 260);
       await page.getByText('Archived', { exact: true }).waitFor();
       await target.waitFor({ state: 'detached' });

@@ -70,6 +70,25 @@ describeEachBackend(
       expect(pages.flatMap((page) => page.reminders).map((r) => r.version)).toEqual([3]);
     });
 
+    it('stores a large push in full, a record sent twice in it as its later version', async () => {
+      const { token } = await api.register();
+      const stored = wireItem();
+      await push(api, token, [stored]);
+      const fresh = Array.from({ length: 450 }, () => wireItem());
+      const twice = fresh[7]!;
+      const later = { ...twice, version: twice.version + 1, ciphertext: sealedText(12) };
+      const newer = { ...stored, version: stored.version + 1 };
+      const reply = await push(api, token, [...fresh, newer, later]);
+      expect(reply.body.data.accepted.items).toEqual([...fresh.map((item) => item.id), stored.id]);
+
+      const pages = await pullAll(api, token, 1);
+      const pulled = new Map(pages.flatMap((page) => page.items).map((item) => [item.id, item]));
+      expect(pulled.size).toBe(451);
+      expect(pulled.get(twice.id)).toEqual(later);
+      expect(pulled.get(stored.id)).toEqual(newer);
+      expect(pulled.get(fresh[449]!.id)).toEqual(fresh[449]);
+    });
+
     it('pages in sequence order and lists a changed record once, at its newest position', async () => {
       const api3 = api;
       const { token } = await api3.register();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { accountOf, requireAccount } from '../auth/authenticate.js';
 import type { AppContext } from '../context.js';
 import { readSnapshot, type Db } from '../db/database.js';
@@ -158,20 +158,13 @@ async function pushChanges(db: Db, accountId: string, items: WireItem[], reminde
           .where('account_id', '=', accountId)
           .where('id', 'in', ids)
           .execute(),
-      async (item) => {
-        const row: Selectable<ItemsTable> = {
-          account_id: accountId,
-          ...sealedColumnsOf(item),
-          seq: nextSeq(),
-        };
-        const { account_id: _account, id: _id, ...changes } = row;
-        await trx
+      (item): Selectable<ItemsTable> => ({ account_id: accountId, ...sealedColumnsOf(item), seq: nextSeq() }),
+      (rows) =>
+        trx
           .insertInto('items')
-          .values(row)
-          .onConflict((oc) => oc.columns(['account_id', 'id']).doUpdateSet(changes))
-          .execute();
-        return row;
-      },
+          .values(rows)
+          .onConflict((oc) => oc.columns(['account_id', 'id']).doUpdateSet(excludedColumns(ITEM_CHANGES)))
+          .execute(),
     );
 
     const reminderResult = await storeNewer(
@@ -183,27 +176,24 @@ async function pushChanges(db: Db, accountId: string, items: WireItem[], reminde
           .where('account_id', '=', accountId)
           .where('id', 'in', ids)
           .execute(),
-      async (reminder) => {
-        const row: Selectable<RemindersTable> = {
-          account_id: accountId,
-          id: reminder.id,
-          item_id: reminder.item_id,
-          version: reminder.version,
-          fire_at: reminder.fire_at,
-          rrule: reminder.rrule ?? null,
-          status: reminder.status,
-          snoozed_until: reminder.snoozed_until ?? null,
-          deleted_at: reminder.deleted_at ?? null,
-          seq: nextSeq(),
-        };
-        const { account_id: _account, id: _id, ...changes } = row;
-        await trx
+      (reminder): Selectable<RemindersTable> => ({
+        account_id: accountId,
+        id: reminder.id,
+        item_id: reminder.item_id,
+        version: reminder.version,
+        fire_at: reminder.fire_at,
+        rrule: reminder.rrule ?? null,
+        status: reminder.status,
+        snoozed_until: reminder.snoozed_until ?? null,
+        deleted_at: reminder.deleted_at ?? null,
+        seq: nextSeq(),
+      }),
+      (rows) =>
+        trx
           .insertInto('reminders')
-          .values(row)
-          .onConflict((oc) => oc.columns(['account_id', 'id']).doUpdateSet(changes))
-          .execute();
-        return row;
-      },
+          .values(rows)
+          .onConflict((oc) => oc.columns(['account_id', 'id']).doUpdateSet(excludedColumns(REMINDER_CHANGES)))
+          .execute(),
     );
 
     if (seq !== startSeq)
@@ -218,10 +208,42 @@ async function pushChanges(db: Db, accountId: string, items: WireItem[], reminde
   });
 }
 
+/** Rows per multi-row upsert: well under the parameter limits of both backends. */
+const UPSERT_ROWS = 200;
+
+const ITEM_CHANGES = [
+  'type',
+  'parent_id',
+  'version',
+  'dek_wrapped',
+  'ciphertext',
+  'created_at',
+  'deleted_at',
+  'seq',
+] as const satisfies readonly (keyof ItemsTable)[];
+
+const REMINDER_CHANGES = [
+  'item_id',
+  'version',
+  'fire_at',
+  'rrule',
+  'status',
+  'snoozed_until',
+  'deleted_at',
+  'seq',
+] as const satisfies readonly (keyof RemindersTable)[];
+
+/** An upsert's update of `columns` to the values of the row that met the conflict. */
+function excludedColumns<C extends string>(columns: readonly C[]): Record<C, RawBuilder<never>> {
+  return Object.fromEntries(
+    columns.map((column) => [column, sql.ref<never>(`excluded.${column}`)]),
+  ) as Record<C, RawBuilder<never>>;
+}
+
 /**
  * The version rule shared by items and reminders: a record is stored when it is new or its version is
  * above the stored one; otherwise the stored copy is handed back. A later duplicate in the same push
- * is judged against what the earlier one stored.
+ * is judged against what the earlier one stored, and only the last one stored is written.
  */
 async function storeNewer<
   W extends { id: string; version: number },
@@ -229,10 +251,11 @@ async function storeNewer<
 >(
   records: W[],
   selectStored: (ids: string[]) => Promise<R[]>,
-  store: (record: W) => Promise<R>,
+  toRow: (record: W) => R,
+  writeRows: (rows: R[]) => Promise<unknown>,
 ): Promise<{ accepted: string[]; refused: R[] }> {
   const stored = new Map((await selectByIds(records, selectStored)).map((row) => [row.id, row]));
-  const accepted = new Set<string>();
+  const written = new Map<string, R>();
   const refused = new Map<string, R>();
   for (const record of records) {
     const current = stored.get(record.id);
@@ -240,9 +263,13 @@ async function storeNewer<
       refused.set(record.id, current);
       continue;
     }
-    stored.set(record.id, await store(record));
+    const row = toRow(record);
+    stored.set(record.id, row);
+    written.set(record.id, row);
     refused.delete(record.id);
-    accepted.add(record.id);
   }
-  return { accepted: [...accepted], refused: [...refused.values()] };
+  const rows = [...written.values()];
+  for (let start = 0; start < rows.length; start += UPSERT_ROWS)
+    await writeRows(rows.slice(start, start + UPSERT_ROWS));
+  return { accepted: [...written.keys()], refused: [...refused.values()] };
 }
