@@ -16,12 +16,7 @@ import {
   TagRepository,
 } from '../data/repositories';
 import type { Item } from '../data/db/records';
-import { HttpSyncApi } from '../data/sync/sync-api';
-import { SyncEngine } from '../data/sync/sync-engine';
 import { adoptSyncAccount } from '../data/sync/sync-account';
-import { HttpMediaApi } from '../data/sync/media-api';
-import { MediaSyncService } from '../data/sync/media-sync';
-import { SharedSyncEngine } from '../data/sync/shared-sync';
 import { HttpPartnerApi, type PartnerState } from '../data/sync/partner-api';
 import { PartnerService } from '../data/services/partner-service';
 import { CaptureService } from '../data/services/capture-service';
@@ -207,36 +202,37 @@ export const partnerStateProvider = atom(async (get): Promise<PartnerState | nul
   return get(partnerServiceProvider).fetch();
 });
 
-export const syncEngineProvider = atom(
-  (get) =>
-    new SyncEngine(
-      get(databaseProvider),
-      new HttpSyncApi(get(httpClientProvider)),
-      new LumaroCrypto(),
-      get(tagRepositoryProvider),
-    ),
-);
+// The sync engines load on the first sync, not with the app: a signed-out phone never needs them.
+export const syncEngineProvider = atom(async (get) => {
+  const db = get(databaseProvider);
+  const http = get(httpClientProvider);
+  const tags = get(tagRepositoryProvider);
+  const [{ SyncEngine }, { HttpSyncApi }] = await Promise.all([
+    import('../data/sync/sync-engine'),
+    import('../data/sync/sync-api'),
+  ]);
+  return new SyncEngine(db, new HttpSyncApi(http), new LumaroCrypto(), tags);
+});
 
-export const sharedSyncProvider = atom(
-  (get) =>
-    new SharedSyncEngine(
-      get(databaseProvider),
-      get(partnerApiProvider),
-      get(partnerServiceProvider),
-      new LumaroCrypto(),
-      get(tagRepositoryProvider),
-    ),
-);
+export const sharedSyncProvider = atom(async (get) => {
+  const db = get(databaseProvider);
+  const partnerApi = get(partnerApiProvider);
+  const partners = get(partnerServiceProvider);
+  const tags = get(tagRepositoryProvider);
+  const { SharedSyncEngine } = await import('../data/sync/shared-sync');
+  return new SharedSyncEngine(db, partnerApi, partners, new LumaroCrypto(), tags);
+});
 
-export const mediaSyncProvider = atom(
-  (get) =>
-    new MediaSyncService(
-      get(databaseProvider),
-      new HttpMediaApi(get(httpClientProvider)),
-      new LumaroCrypto(),
-      config(get).platform.files,
-    ),
-);
+export const mediaSyncProvider = atom(async (get) => {
+  const db = get(databaseProvider);
+  const http = get(httpClientProvider);
+  const { files } = config(get).platform;
+  const [{ MediaSyncService }, { HttpMediaApi }] = await Promise.all([
+    import('../data/sync/media-sync'),
+    import('../data/sync/media-api'),
+  ]);
+  return new MediaSyncService(db, new HttpMediaApi(http), new LumaroCrypto(), files);
+});
 
 // ---- Notifications and device intake -----------------------------------------------------------
 
@@ -281,9 +277,9 @@ export const syncSchedulerProvider = atom((get) => {
   return new SyncScheduler(
     {
       session: () => notifier.whenRestored(),
-      personal: (key) => get(syncEngineProvider).sync(key),
-      media: (key) => get(mediaSyncProvider).run(key),
-      shared: (key) => get(sharedSyncProvider).sync(key),
+      personal: async (key) => (await get(syncEngineProvider)).sync(key),
+      media: async (key) => (await get(mediaSyncProvider)).run(key),
+      shared: async (key) => (await get(sharedSyncProvider)).sync(key),
       hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
       sessionEnded: () => notifier.sessionEnded(),
     },
