@@ -10,11 +10,10 @@ import {
   seedRows,
   tagLinkRow,
   tagRow,
+  daysAgo,
 } from './today-journey-support';
 
 const env = journeyEnvironment();
-
-const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
 
 /** Saves the name dialog and waits for it to close: the page behind is hidden from assistive tech until then. */
 async function saveName(page: Page): Promise<void> {

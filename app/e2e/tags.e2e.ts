@@ -10,11 +10,10 @@ import {
   seedRows,
   tagLinkRow,
   tagRow,
+  daysAgo,
 } from './today-journey-support';
 
 const env = journeyEnvironment();
-
-const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
 
 test('renaming a tag onto another merges them after a confirmation; the items and the filter sheet follow', () =>
   inContext(env.browser, async (context) => {

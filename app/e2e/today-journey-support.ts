@@ -7,6 +7,9 @@ import type { TestServer } from './support';
 /** Wednesday 10 June 2026, 10:00 in Berlin. */
 export const WEDNESDAY_MORNING = new Date('2026-06-10T10:00:00+02:00');
 
+/** So many days before the journeys' Wednesday morning. */
+export const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
+
 export const seconds = (date: Date): number => Math.floor(date.getTime() / 1000);
 
 /**

@@ -12,6 +12,7 @@ import {
   seconds,
   seedRows,
   swipe,
+  daysAgo,
 } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -38,8 +39,6 @@ const drawnColours = (button: Locator) =>
     const wrapper = element.closest('.toast-wrapper') ?? element;
     return { text: getComputedStyle(element).color, background: getComputedStyle(wrapper).backgroundColor };
   });
-
-const daysAgo = (days: number) => new Date(WEDNESDAY_MORNING.getTime() - days * 86_400_000);
 
 describe('Today', () => {
   test('a first start without onboarding shows the empty state', () =>

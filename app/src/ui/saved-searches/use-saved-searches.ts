@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { SAVED_SEARCHES_KEY } from '../../core/prefs';
 import { uuidv4 } from '../../platform/uuid';
 import { prefsValue } from '../common/screen-services';
@@ -26,7 +26,9 @@ export function useSavedSearches() {
   const loaded = prefs.state === 'hasData' ? prefs.data : null;
   const [, changed] = useReducer((count: number) => count + 1, 0);
   useEffect(() => loaded?.onChange((key) => key === SAVED_SEARCHES_KEY && changed()), [loaded]);
-  const list = parseSavedSearches(loaded?.savedSearchesJson ?? null);
+  const stored = loaded?.savedSearchesJson ?? null;
+  // Read again only when the stored text changes, not on every render of the screens showing it.
+  const list = useMemo(() => parseSavedSearches(stored), [stored]);
 
   const update = (next: readonly SavedSearch[]) =>
     void loaded?.setSavedSearchesJson(JSON.stringify(next)).catch(() => undefined);
