@@ -1,6 +1,6 @@
 // Run by hand: `npx tsx bench/sync-bench.ts [rounds]` (default 5).
 // Personal sync of 10k items through the real server (in process, on 127.0.0.1). Each round uses a fresh account: one
-// device pushes all items (its run also pulls its own echoes back), a second device pulls them all (pages of the
+// device pushes all items (its run then pulls, skipping its own pushes), a second device pulls them all (pages of the
 // server's default size). The references are raw envelope sealing and opening (encryptJson / decryptJson of the same
 // payloads, the app's number of calls in flight), measured in the same round; the order of reference and sync
 // alternates between rounds so drift on a shared machine falls on both sides. Reported: every round, then the median
@@ -146,7 +146,7 @@ try {
   const of = (key: keyof Round) => median(results.map((result) => result[key]));
   console.log(`\n${ITEMS.toLocaleString('en')} items, median of ${rounds} rounds`);
   console.log(
-    `push run (read, seal, send, confirm, pull back own echoes): ${perSecond(of('push'))}, ` +
+    `push run (read, seal, send, confirm, then pull what others sent): ${perSecond(of('push'))}, ` +
       `${fixed(median(results.map((result) => result.push / result.seal)))}x raw sealing (${perSecond(of('seal'))})`,
   );
   console.log(
