@@ -171,6 +171,7 @@ function useArticleSweep() {
 function usePushedPagesPreloaded() {
   useEffect(() => {
     const preload = () => {
+      // Nothing is lost when this fails: a page not fetched here is fetched when it is opened.
       for (const page of pushedPages) void page.preload().catch(() => undefined);
     };
     if (typeof requestIdleCallback !== 'function') {
