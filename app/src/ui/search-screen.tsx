@@ -216,10 +216,7 @@ export function SearchScreen() {
   const open = (item: Item, trimmed: string) => {
     // A highlight is read where it was made: on its article's page.
     const target = item.anchorJson !== null && item.parentId !== null ? item.parentId : item.id;
-    void services
-      .items()
-      .markOpened(target)
-      .catch(() => undefined);
+    void services.items().markOpened(target).catch(services.failed('mark opened'));
     router.push(itemPath(target, trimmed));
   };
 
