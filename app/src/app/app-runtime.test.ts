@@ -3,7 +3,7 @@ import type { AppDatabase } from '../data/db/app-database';
 import { openNodeDatabase } from '../data/db/node-database';
 import { ItemRepository } from '../data/repositories/item-repository';
 import { ReminderRepository } from '../data/repositories/reminder-repository';
-import type { NotificationHandlers } from './notification-service';
+import { handleNotificationResponse, type NotificationHandlers } from './notification-service';
 import { AppRuntime, type RuntimeParts } from './app-runtime';
 import { DiagnosticLog } from './diagnostic-log';
 import { ObservedValue } from './observed-value';
@@ -33,6 +33,7 @@ let onPush: (() => void | Promise<void>) | null;
 let resume: DeviceEvent;
 let online: DeviceEvent;
 let runtime: AppRuntime;
+let log: DiagnosticLog;
 
 beforeEach(() => {
   db = openNodeDatabase();
@@ -46,6 +47,7 @@ beforeEach(() => {
   onPush = null;
   resume = new DeviceEvent();
   online = new DeviceEvent();
+  log = new DiagnosticLog();
   const parts: RuntimeParts = {
     db,
     reminders,
@@ -70,7 +72,7 @@ beforeEach(() => {
     connectivity: { onOnline: online.on, isOnline: () => true },
     prefs: async () => ({ onChange: () => () => undefined }),
     analytics: { track: () => undefined, flush: async () => undefined },
-    log: new DiagnosticLog(),
+    log,
   };
   runtime = new AppRuntime(parts);
 });
@@ -140,5 +142,15 @@ describe('app runtime', () => {
     await handlers?.onOpenReminder('0190f1a2-0000-7000-8000-0000000000ff');
     expect(opened).toEqual([item.id]);
     expect(requests).toContain('open-reminder');
+  });
+
+  it('keeps a notification button that failed in the diagnostic log', async () => {
+    runtime.start();
+    await vi.waitFor(() => expect(handlers).not.toBeNull());
+    const gone = '0190f1a2-0000-7000-8000-0000000000ff';
+    handleNotificationResponse({ actionId: 'done', payload: gone }, handlers as NotificationHandlers);
+    await vi.waitFor(() => expect(log.entries).toHaveLength(1));
+    expect(log.entries[0]).toMatchObject({ kind: 'notification response' });
+    expect(log.entries[0]?.message).toContain('not found');
   });
 });

@@ -72,6 +72,7 @@ export class AppRuntime {
         onAction: (actionId, reminderId) => runAction(parts.reminders, actionId, reminderId),
         onOpenReminder: (reminderId) => this.openReminder(reminderId),
         onOpenDigest: () => this.digestTaps.emit(),
+        onFailure: log.recorder('notification response'),
       })
       .then(() => parts.notifications.reconcile())
       .catch(log.recorder('notifications'));
@@ -131,6 +132,7 @@ export class AppRuntime {
       .init(
         (reminderId) => this.openReminder(reminderId),
         () => parts.sync.request('push').then(() => this.partnerChanges.emit()),
+        parts.log.recorder('push message'),
       )
       .catch(parts.log.recorder('push registration'));
     // Signed out, the "app_open" event waits in the queue for the next batch.

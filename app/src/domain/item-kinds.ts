@@ -33,3 +33,8 @@ export function kindName(kind: ItemKind): string | null {
   const facts = kindFacts[kind];
   return facts.namedByKind ? facts.label : null;
 }
+
+/** A record over every kind, each entry made from its kind. */
+export function recordOfKinds<T>(entry: (kind: ItemKind) => T): Record<ItemKind, T> {
+  return Object.fromEntries(itemKinds.map((kind) => [kind, entry(kind)])) as Record<ItemKind, T>;
+}

@@ -13,7 +13,7 @@ import {
 import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { articleFetcherProvider } from '../app/providers';
+import { articleFetcherProvider, diagnosticLogProvider } from '../app/providers';
 import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { AccountScreen } from './account-screen';
 import { ArchiveScreen } from './archive-screen';
@@ -143,7 +143,8 @@ function useArticleSweep() {
   const store = useStore();
   useEffect(() => {
     const fetcher = store.get(articleFetcherProvider);
-    const sweep = () => void fetcher.fetchMissing().catch(() => undefined);
+    const failed = store.get(diagnosticLogProvider).recorder('article fetch');
+    const sweep = () => void fetcher.fetchMissing().catch(failed);
     sweep();
     window.addEventListener('online', sweep);
     return () => window.removeEventListener('online', sweep);
