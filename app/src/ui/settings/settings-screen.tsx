@@ -1,15 +1,13 @@
 import {
   IonContent,
   IonHeader,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonToggle } from '../common/ionic-on-demand';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   archiveOutline,
