@@ -16,6 +16,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import type { Item } from '../../data/db/records';
 import { useMessages } from '../common/message-toast';
 import { partnerValue, screenServices } from '../common/screen-services';
+import { shareWaitsForPartner, WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 import { useArticle } from '../common/use-article';
 import { AddNoteForm } from './add-note-form';
 import { ArticlePanel } from './article-panel';
@@ -52,6 +53,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const { page, error } = useItemPage(services, itemId);
   const item = page?.item ?? null;
+  const partnerState = partner.state === 'hasData' ? partner.data : null;
   const article = useArticle(itemId);
   const transcription = useTranscription(item, services, messages.show);
   const reminderActions = useReminderActions(item, services);
@@ -91,6 +93,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               transcribing={transcription.transcribing}
               onTranscribe={() => void transcription.start()}
             />
+            {shareWaitsForPartner(item, partnerState) && (
+              <p className="detail-share-waiting" role="status">
+                {WAITING_FOR_PARTNER_DEVICE}
+              </p>
+            )}
             {item.type === 'url' && item.url && (
               <ArticlePanel view={article} onRead={openReader} onFetch={() => void fetchArticle()} />
             )}
@@ -107,7 +114,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
             <HighlightsList highlights={page.notes.filter(isHighlight)} onOpen={openReader} />
             <NotesThread
               notes={page.notes.filter((note) => !isHighlight(note))}
-              partnerEmail={partner.state === 'hasData' ? partner.data?.partnerEmail : undefined}
+              partnerEmail={partnerState?.partnerEmail}
             />
             <AddNoteForm onAdd={async (text) => void (await services.capture().captureNote(text, item.id))} />
           </div>
