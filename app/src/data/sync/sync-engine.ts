@@ -22,7 +22,7 @@ import {
   writeItemPayload,
   type ItemPayload,
 } from './item-payload';
-import type { RemoteItem, RemoteReminder, SyncApi } from './sync-api';
+import type { RemoteItem, RemoteReminder, SyncApi, SyncPushResult } from './sync-api';
 import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
 import { readCursor, storeCursor, type SyncTagStore } from './sync-store';
 import type { JsonObject } from './wire-json';
@@ -111,9 +111,9 @@ export class SyncEngine {
     );
     const accepted = new Set([...result.acceptedItemIds, ...ownItems]);
     const acceptedReminders = new Set([...result.acceptedReminderIds, ...ownReminders]);
-    await this.db.transaction((trx) =>
+    await this.db.transaction(async (trx) => {
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
-      trx.batch([
+      await trx.batch([
         ...remoteItems
           .filter((sent) => accepted.has(sent.id))
           .map((item) =>
@@ -127,8 +127,9 @@ export class SyncEngine {
               .set({ synced_version: reminder.version })
               .where('id', '=', reminder.id),
           ),
-      ]),
-    );
+      ]);
+      await skipOwnEchoes(trx, result.positions);
+    });
 
     await this.applyItems(
       result.conflictItems.filter((stored) => !ownItems.has(stored.id)),
@@ -300,6 +301,19 @@ type Versions = Pick<Item, 'version' | 'syncedVersion'>;
  */
 function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
   return local !== undefined && remote.version <= local.syncedVersion;
+}
+
+/**
+ * The positions a push took hold only its own records, now confirmed here: with the cursor where the push began,
+ * it moves to where the push ended, and the pull does not fetch those records back.
+ */
+async function skipOwnEchoes(trx: AppTransaction, positions: SyncPushResult['positions']): Promise<void> {
+  if (
+    positions &&
+    positions.next > positions.previous &&
+    (await readCursor(trx, 'cursor')) === positions.previous
+  )
+    await storeCursor(trx, 'cursor', positions.next);
 }
 
 function sameReminder(sent: RemoteReminder, stored: RemoteReminder): boolean {
