@@ -1,16 +1,23 @@
-// Run by hand: `npx tsx bench/sync-bench.ts`.
-// Personal sync of 10k items through the real server on 127.0.0.1: one device pushes them all, a second
-// device pulls them all (pages of the server's default size). The pushing run also pulls its own echoes back. Each is reported in items/s and as a ratio
-// against raw envelope sealing (encryptJson, 16 calls in flight) of the same payloads, measured in the same run.
-import { startTestServer } from '../server/src/test-support/test-server';
-import { LumaroCrypto } from '../app/src/core/crypto/lumaro-crypto';
+// Run by hand: `npx tsx bench/sync-bench.ts [rounds]` (default 5).
+// Personal sync of 10k items through the real server (in a process of its own, on 127.0.0.1). Each round uses a fresh account: one
+// device pushes all items (its run then pulls, skipping its own pushes), a second device pulls them all (pages of the
+// server's default size). The references are raw envelope sealing and opening (encryptJson / decryptJson of the same
+// payloads, the app's number of calls in flight), measured in the same round; the order of reference and sync
+// alternates between rounds so drift on a shared machine falls on both sides. Reported: every round, then the median
+// ratio and the median items/s. Both devices' rows are compared, not only counted.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { LumaroCrypto, type EncryptedPayload } from '../app/src/core/crypto/lumaro-crypto';
 import { mapConcurrent, CRYPTO_CONCURRENCY } from '../app/src/data/sync/concurrency';
 import { writeItemPayload } from '../app/src/data/sync/item-payload';
 import { insertColumns } from '../app/src/data/db/database-schema';
+import type { AppDatabase } from '../app/src/data/db/app-database';
 import { uuidv7 } from '../app/src/platform/uuid';
-import { openDevice, registerAccount } from '../app/src/test-support/sync/server-devices';
+import { openDevice, registerAccount, type Device } from '../app/src/test-support/sync/server-devices';
 
 const ITEMS = 10_000;
+const rounds = Number(process.argv[2]) || 5;
 const crypto = new LumaroCrypto();
 
 function itemText(index: number) {
@@ -20,20 +27,34 @@ function itemText(index: number) {
   };
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ seconds: number; result: T }> {
+const payloads = Array.from({ length: ITEMS }, (_, index) =>
+  writeItemPayload({
+    ...itemText(index),
+    url: null,
+    previewJson: null,
+    transcript: null,
+    durationMs: null,
+    anchorJson: null,
+    isPinned: false,
+    sortOrder: 0,
+    isArchived: false,
+    isShared: false,
+    lastOpenedAt: null,
+    tags: [],
+    article: null,
+  }),
+);
+
+/** Items per second of `work` over ITEMS items. */
+async function rate(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
-  const result = await work();
-  return { seconds: (performance.now() - start) / 1000, result };
+  await work();
+  return ITEMS / ((performance.now() - start) / 1000);
 }
 
-const server = await startTestServer();
-try {
-  const session = await registerAccount(server.url, 'bench');
-  const phone = openDevice(server.url, session);
-  const tablet = openDevice(server.url, session);
-
+async function fillDevice(device: Device): Promise<void> {
   const now = new Date();
-  await phone.db.transaction(async (trx) => {
+  await device.db.transaction(async (trx) => {
     for (let index = 0; index < ITEMS; index++) {
       await trx.kysely
         .insertInto('items')
@@ -49,47 +70,110 @@ try {
         .execute();
     }
   });
+}
 
-  const payloads = Array.from({ length: ITEMS }, (_, index) =>
-    writeItemPayload({
-      ...itemText(index),
-      url: null,
-      previewJson: null,
-      transcript: null,
-      durationMs: null,
-      anchorJson: null,
-      isPinned: false,
-      sortOrder: 0,
-      isArchived: false,
-      isShared: false,
-      lastOpenedAt: null,
-      tags: [],
-      article: null,
-    }),
-  );
-  const sealing = await timed(() =>
-    mapConcurrent(payloads, CRYPTO_CONCURRENCY, (payload) => crypto.encryptJson(payload, session.masterKey)),
-  );
-  const push = await timed(() => phone.sync.sync(session.masterKey));
-  const pull = await timed(() => tablet.sync.sync(session.masterKey));
-  const pulled = await tablet.db.kysely
+async function rows(db: AppDatabase): Promise<string> {
+  const found = await db.kysely
     .selectFrom('items')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  if (!push.result || !pull.result || Number(pulled.n) !== ITEMS)
-    throw new Error('sync did not move every item');
+    .select(['id', 'title', 'body', 'version', 'synced_version'])
+    .orderBy('id')
+    .execute();
+  return JSON.stringify(found);
+}
 
-  const rate = (seconds: number) => Math.round(ITEMS / seconds);
-  const sealRate = rate(sealing.seconds);
-  console.log(`envelope sealing (reference): ${sealRate} items/s`);
-  for (const [name, run] of [
-    ['push run (read, seal, send, confirm, then skip the echoes)', push],
-    ['pull (fetch pages, open, write with tags)', pull],
-  ] as const) {
+interface Round {
+  seal: number;
+  push: number;
+  open: number;
+  pull: number;
+}
+
+async function round(serverUrl: string, index: number): Promise<Round> {
+  const session = await registerAccount(serverUrl, `bench${index}`);
+  const phone = openDevice(serverUrl, session);
+  const tablet = openDevice(serverUrl, session);
+  try {
+    await fillDevice(phone);
+    let sealed: EncryptedPayload[] = [];
+    const seal = () =>
+      rate(async () => {
+        sealed = await mapConcurrent(payloads, CRYPTO_CONCURRENCY, (payload) =>
+          crypto.encryptJson(payload, session.masterKey),
+        );
+      });
+    const open = () =>
+      rate(() =>
+        mapConcurrent(sealed, CRYPTO_CONCURRENCY, (payload) =>
+          crypto.decryptJson(payload, session.masterKey),
+        ),
+      );
+    const push = () => rate(() => phone.sync.sync(session.masterKey));
+    const pull = () => rate(() => tablet.sync.sync(session.masterKey));
+    const result: Round = { seal: 0, push: 0, open: 0, pull: 0 };
+    if (index % 2 === 0) {
+      result.seal = await seal();
+      result.push = await push();
+      result.open = await open();
+      result.pull = await pull();
+    } else {
+      result.push = await push();
+      result.seal = await seal();
+      result.pull = await pull();
+      result.open = await open();
+    }
+    const [sent, received] = await Promise.all([rows(phone.db), rows(tablet.db)]);
+    if (sent !== received || JSON.parse(sent).length !== ITEMS)
+      throw new Error('sync did not move every item intact');
+    return result;
+  } finally {
+    await Promise.all([phone.db.close(), tablet.db.close()]);
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const fixed = (value: number) => value.toFixed(2);
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
+
+/** The server's process and its address, once it listens. */
+async function startServer() {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', new URL('sync-bench-server.ts', import.meta.url).pathname],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const [url] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  return {
+    url,
+    close: async () => {
+      child.stdin.end();
+      await once(child, 'exit');
+    },
+  };
+}
+
+const server = await startServer();
+try {
+  const results: Round[] = [];
+  for (let index = 0; index < rounds; index++) {
+    const result = await round(server.url, index);
+    results.push(result);
     console.log(
-      `${name}: ${rate(run.seconds)} items/s, ${(rate(run.seconds) / sealRate).toFixed(2)}x sealing`,
+      `round ${index + 1}: seal ${perSecond(result.seal)}, push ${perSecond(result.push)} (${fixed(result.push / result.seal)}x); ` +
+        `open ${perSecond(result.open)}, pull ${perSecond(result.pull)} (${fixed(result.pull / result.open)}x)`,
     );
   }
+  const of = (key: keyof Round) => median(results.map((result) => result[key]));
+  console.log(`\n${ITEMS.toLocaleString('en')} items, median of ${rounds} rounds`);
+  console.log(
+    `push run (read, seal, send, confirm, then pull what others sent): ${perSecond(of('push'))}, ` +
+      `${fixed(median(results.map((result) => result.push / result.seal)))}x raw sealing (${perSecond(of('seal'))})`,
+  );
+  console.log(
+    `pull (fetch pages, open, write with tags): ${perSecond(of('pull'))}, ` +
+      `${fixed(median(results.map((result) => result.pull / result.open)))}x raw opening (${perSecond(of('open'))})`,
+  );
 } finally {
   await server.close();
 }

@@ -3,9 +3,10 @@ import type { AppDatabase } from '../data/db/app-database';
 import { openNodeDatabase } from '../data/db/node-database';
 import { ItemRepository } from '../data/repositories/item-repository';
 import { ReminderRepository } from '../data/repositories/reminder-repository';
-import type { NotificationHandlers } from './notification-service';
+import { handleNotificationResponse, type NotificationHandlers } from './notification-service';
 import { AppRuntime, type RuntimeParts } from './app-runtime';
 import { DiagnosticLog } from './diagnostic-log';
+import { ObservedValue } from './observed-value';
 import type { SyncOutcome, SyncTrigger } from './sync-scheduler';
 
 /** A listener registry standing in for a device event (foreground, back online). */
@@ -28,9 +29,11 @@ let outcome: SyncOutcome;
 let handlers: NotificationHandlers | null;
 let shared: ((text: string) => void) | null;
 let pushInits: number;
+let onPush: (() => void | Promise<void>) | null;
 let resume: DeviceEvent;
 let online: DeviceEvent;
 let runtime: AppRuntime;
+let log: DiagnosticLog;
 
 beforeEach(() => {
   db = openNodeDatabase();
@@ -41,8 +44,10 @@ beforeEach(() => {
   handlers = null;
   shared = null;
   pushInits = 0;
+  onPush = null;
   resume = new DeviceEvent();
   online = new DeviceEvent();
+  log = new DiagnosticLog();
   const parts: RuntimeParts = {
     db,
     reminders,
@@ -54,14 +59,20 @@ beforeEach(() => {
     sync: {
       request: async (trigger) => (requests.push(trigger), outcome),
       requestIfUnsent: async () => (requests.push('local-change'), outcome),
+      sharesWaiting: new ObservedValue(false),
     },
     shareIntake: { start: async (onShared) => void (shared = onShared) },
-    push: { init: async () => void pushInits++ },
+    push: {
+      init: async (_openReminder, onRefresh) => {
+        pushInits++;
+        onPush = onRefresh;
+      },
+    },
     lifecycle: { onResume: resume.on },
     connectivity: { onOnline: online.on, isOnline: () => true },
     prefs: async () => ({ onChange: () => () => undefined }),
     analytics: { track: () => undefined, flush: async () => undefined },
-    log: new DiagnosticLog(),
+    log,
   };
   runtime = new AppRuntime(parts);
 });
@@ -82,6 +93,15 @@ describe('app runtime', () => {
     expect(resume.listeners.size).toBe(1);
     runtime.stop();
     expect(resume.listeners.size + online.listeners.size).toBe(0);
+  });
+
+  it('syncs on a push message, then has the partner state fetched again', async () => {
+    runtime.start();
+    await vi.waitFor(() => expect(onPush).not.toBeNull());
+    const fetchedAfter: SyncTrigger[][] = [];
+    runtime.partnerChanges.listen(() => fetchedAfter.push([...requests]));
+    await onPush?.();
+    expect(fetchedAfter).toEqual([['start-up', 'push']]);
   });
 
   it('does not register for push while signed out', async () => {
@@ -122,5 +142,15 @@ describe('app runtime', () => {
     await handlers?.onOpenReminder('0190f1a2-0000-7000-8000-0000000000ff');
     expect(opened).toEqual([item.id]);
     expect(requests).toContain('open-reminder');
+  });
+
+  it('keeps a notification button that failed in the diagnostic log', async () => {
+    runtime.start();
+    await vi.waitFor(() => expect(handlers).not.toBeNull());
+    const gone = '0190f1a2-0000-7000-8000-0000000000ff';
+    handleNotificationResponse({ actionId: 'done', payload: gone }, handlers as NotificationHandlers);
+    await vi.waitFor(() => expect(log.entries).toHaveLength(1));
+    expect(log.entries[0]).toMatchObject({ kind: 'notification response' });
+    expect(log.entries[0]?.message).toContain('not found');
   });
 });

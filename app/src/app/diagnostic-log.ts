@@ -13,6 +13,9 @@ export interface DiagnosticEntry {
 
 const MESSAGE_LENGTH = 200;
 
+/** Gives the catch handler for one kind of background work; what it catches goes to the log. */
+export type RecordFailure = (kind: string) => (error: unknown) => void;
+
 /** Where the entries are kept between runs. */
 export interface DiagnosticFile {
   read(): Promise<string | null>;
@@ -61,9 +64,7 @@ export class DiagnosticLog {
   }
 
   /** A catch handler that records under `kind`, for promises nobody waits for. */
-  recorder(kind: string): (error: unknown) => void {
-    return (error) => this.record(kind, error);
-  }
+  recorder: RecordFailure = (kind) => (error) => this.record(kind, error);
 
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);

@@ -9,6 +9,7 @@ import type { Documents, OutgoingDocument, PickedDocument } from '../platform/do
 import { MemoryFileStore } from '../platform/files';
 import { fixtureFile, parseHtml } from '../test-support/library-fixtures';
 import { netscapeFile } from '../test-support/netscape-file';
+import { DiagnosticLog } from './diagnostic-log';
 import { LibraryTransfer } from './library-transfer';
 import { AppPrefs } from '../core/prefs';
 import { MemoryPreferencesBackend } from '../platform/preferences-backend';
@@ -18,13 +19,15 @@ class SlowPreviews implements PreviewApi {
   readonly asked: string[] = [];
   inFlight = 0;
   mostInFlight = 0;
+  /** What the server says the title is; a number is a preview the app must refuse. */
+  title: (url: string) => unknown = (url) => `Fetched ${url}`;
   async fetchPreview(url: string) {
     this.asked.push(url);
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     await new Promise((resolve) => setTimeout(resolve, 5));
     this.inFlight -= 1;
-    return { title: `Fetched ${url}` };
+    return { title: this.title(url) };
   }
 }
 
@@ -42,8 +45,10 @@ class PickedFiles implements Documents {
 let db: AppDatabase;
 let items: ItemRepository;
 let previews: SlowPreviews;
+let log: DiagnosticLog;
 beforeEach(() => {
   db = openNodeDatabase();
+  log = new DiagnosticLog();
   items = new ItemRepository(db);
   previews = new SlowPreviews();
 });
@@ -63,6 +68,7 @@ function transfer(
     capture,
     articles,
     () => prefs,
+    log.recorder,
     parseHtml,
   );
 }
@@ -96,6 +102,14 @@ describe('previews after an import', () => {
     await importPicked(new PickedFiles([untitled(12)]));
     await expect.poll(() => previews.asked.length).toBe(12);
     expect(previews.mostInFlight).toBe(3);
+  });
+
+  it('that fail leave their links as they were and an entry in the diagnostic log', async () => {
+    previews.title = () => 42;
+    const summary = await importPicked(new PickedFiles([untitled(2)]));
+    await expect.poll(() => log.entries.map((entry) => entry.kind)).toEqual(['link preview', 'link preview']);
+    expect(log.entries[0]?.message).toBe('TypeError: Preview "title" must be a string');
+    expect((await items.getById(summary.untitledLinks[0]!.id))?.title).toBeNull();
   });
 });
 

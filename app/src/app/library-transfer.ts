@@ -18,6 +18,7 @@ import type { HtmlParser } from '../domain/library-formats/netscape';
 import { readLibrary } from '../domain/library-formats/read-library';
 import type { Documents } from '../platform/documents';
 import type { FileStore } from '../platform/files';
+import type { RecordFailure } from './diagnostic-log';
 import { sliceEvery } from './slice-every';
 
 /** Previews fetched at once after an import, so a large one does not flood the server. */
@@ -42,6 +43,8 @@ export class LibraryTransfer {
     private readonly articles: Pick<ArticleFetcher, 'fetchMissing'>,
     /** The settings a backup carries beside the library. */
     private readonly prefs: () => Promise<Pick<AppPrefs, 'savedSearchEntries' | 'mergeSavedSearches'>>,
+    /** The background work after an import (previews, readable copies) fails into the log. */
+    private readonly failed: RecordFailure,
     private readonly parseHtml: HtmlParser = browserHtmlParser,
   ) {
     this.#importer = new LibraryImporter(db);
@@ -66,14 +69,14 @@ export class LibraryTransfer {
     const summary = await this.#importer.importEntries(source.entries, source.unreadable, options);
     void this.#fetchPreviews(summary.untitledLinks);
     // The readable copies of the new links follow in the background, a few at a time.
-    void this.articles.fetchMissing().catch(() => undefined);
+    void this.articles.fetchMissing().catch(this.failed('article fetch'));
     return summary;
   }
 
   async restore(opened: OpenedBackup, options: ImportOptions): Promise<ImportSummary> {
     const summary = await this.#restore.restore(opened.backup, opened.recordings, options);
     await (await this.prefs()).mergeSavedSearches(opened.backup.savedSearches);
-    void this.articles.fetchMissing().catch(() => undefined);
+    void this.articles.fetchMissing().catch(this.failed('article fetch'));
     return summary;
   }
 
@@ -90,8 +93,9 @@ export class LibraryTransfer {
 
   /** Only untitled links need a preview for their card; a failed fetch just leaves the card as it is. */
   async #fetchPreviews(links: readonly UntitledLink[]): Promise<void> {
+    const failed = this.failed('link preview');
     await mapConcurrent(links, PREVIEWS_IN_FLIGHT, (link) =>
-      this.capture.attachPreview(link.id, link.url).catch(() => undefined),
+      this.capture.attachPreview(link.id, link.url).catch(failed),
     );
   }
 }

@@ -62,6 +62,7 @@ const handlers = (): NotificationHandlers => ({
   onAction: vi.fn(),
   onOpenReminder: vi.fn(),
   onOpenDigest: vi.fn(),
+  onFailure: vi.fn(),
 });
 
 // Tuesday 10 June 2025, 10:15 local time.
@@ -303,10 +304,11 @@ describe('handleNotificationResponse', () => {
     expect(Object.values(given).every((fn) => vi.mocked(fn).mock.calls.length === 0)).toBe(true);
   });
 
-  test('a failing handler does not escape as an unhandled rejection', async () => {
-    const given = { ...handlers(), onAction: vi.fn(async () => Promise.reject(new Error('not found'))) };
+  test('a failing handler does not escape as an unhandled rejection but reaches onFailure', async () => {
+    const failure = new Error('not found');
+    const given = { ...handlers(), onAction: vi.fn(async () => Promise.reject(failure)) };
     expect(() => handleNotificationResponse({ actionId: 'done', payload: 'r1' }, given)).not.toThrow();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(given.onFailure).toHaveBeenCalledWith(failure));
   });
 });
 

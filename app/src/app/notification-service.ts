@@ -53,6 +53,8 @@ export interface NotificationHandlers {
   onAction(actionId: string, payload: string): void | Promise<void>;
   onOpenReminder(reminderId: string): void | Promise<void>;
   onOpenDigest(): void | Promise<void>;
+  /** A response that failed leaves the reminder as it was; there is no one to tell in the background. */
+  onFailure(error: unknown): void;
 }
 
 /**
@@ -189,8 +191,7 @@ export function handleNotificationResponse(
   if (payload === DIGEST_PAYLOAD) outcome = handlers.onOpenDigest();
   else if (actionId) outcome = handlers.onAction(actionId, payload);
   else outcome = handlers.onOpenReminder(payload);
-  // A failed response leaves the reminder as it was; there is no one to tell in the background.
-  void Promise.resolve(outcome).catch(() => undefined);
+  void Promise.resolve(outcome).catch(handlers.onFailure);
 }
 
 /** "done" completes (or advances) the reminder, "snooze_1h" snoozes it one hour from now. */

@@ -133,7 +133,12 @@ export const analyticsProvider = atom(async (get) => {
 
 export const previewApiProvider = atom((get) => new HttpPreviewApi(get(httpClientProvider)));
 export const articleFetcherProvider = atom(
-  (get) => new ArticleFetcher(new HttpArticleApi(get(httpClientProvider)), get(articleRepositoryProvider)),
+  (get) =>
+    new ArticleFetcher(
+      new HttpArticleApi(get(httpClientProvider)),
+      get(articleRepositoryProvider),
+      get(diagnosticLogProvider).recorder('article fetch'),
+    ),
 );
 export const storageProtectionProvider = atom((get) => new StorageProtection(config(get).platform.storage));
 /**
@@ -141,7 +146,11 @@ export const storageProtectionProvider = atom((get) => new StorageProtection(con
  * for storage the browser keeps: from then on there is something to lose.
  */
 export const captureServiceProvider = atom((get) => {
-  const capture = new CaptureService(get(itemRepositoryProvider), get(previewApiProvider));
+  const capture = new CaptureService(
+    get(itemRepositoryProvider),
+    get(previewApiProvider),
+    get(diagnosticLogProvider).recorder('link preview'),
+  );
   const fetcher = get(articleFetcherProvider);
   const protection = get(storageProtectionProvider);
   capture.savedItems.subscribe((item) => {
@@ -263,6 +272,7 @@ export const libraryTransferProvider = atom(async (get) => {
     get(captureServiceProvider),
     get(articleFetcherProvider),
     () => get(appPrefsProvider),
+    get(diagnosticLogProvider).recorder,
   );
 });
 
@@ -280,6 +290,7 @@ export const syncSchedulerProvider = atom((get) => {
       personal: async (key) => (await get(syncEngineProvider)).sync(key),
       media: async (key) => (await get(mediaSyncProvider)).run(key),
       shared: async (key) => (await get(sharedSyncProvider)).sync(key),
+      sharesWaiting: async () => (await get(sharedSyncProvider)).waitingForPartner,
       hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
       sessionEnded: () => notifier.sessionEnded(),
     },
@@ -300,7 +311,7 @@ export const appRuntimeProvider = atom((get) => {
     connectivity: platform.connectivity,
     prefs: () => get(appPrefsProvider),
     analytics: {
-      track: (name) => trackAnalytics(get(analyticsProvider), name),
+      track: (name) => trackAnalytics(get(analyticsProvider), name, get(diagnosticLogProvider)),
       flush: async () => (await get(analyticsProvider)).flush(),
     },
     log: get(diagnosticLogProvider),
@@ -390,9 +401,10 @@ export function trackEvent(store: LumaroStore, name: string): void {
   trackAnalytics(
     Promise.resolve().then(() => store.get(analyticsProvider)),
     name,
+    store.get(diagnosticLogProvider),
   );
 }
 
-function trackAnalytics(analytics: Promise<AnalyticsService>, name: string): void {
-  void analytics.then((service) => service.track(name)).catch(() => undefined);
+function trackAnalytics(analytics: Promise<AnalyticsService>, name: string, log: DiagnosticLog): void {
+  void analytics.then((service) => service.track(name)).catch(log.recorder('analytics'));
 }

@@ -60,7 +60,7 @@ function httpClient(token: string | null = 'session-token', at = server.url) {
 describe('PushService', () => {
   test('registers the issued token with the exact body and the session bearer token', async () => {
     const service = new PushService(httpClient(), new FakePushClient('fcm-123'));
-    await service.init(vi.fn(), vi.fn());
+    await service.init(vi.fn(), vi.fn(), vi.fn());
 
     expect(service.initialized).toBe(true);
     expect(received()).toEqual([
@@ -76,7 +76,7 @@ describe('PushService', () => {
 
   test('registers every new token', async () => {
     const client = new FakePushClient(null);
-    await new PushService(httpClient(), client).init(vi.fn(), vi.fn());
+    await new PushService(httpClient(), client).init(vi.fn(), vi.fn(), vi.fn());
     expect(received()).toEqual([]);
 
     client.tokenListeners.forEach((listener) => listener('fcm-new'));
@@ -94,7 +94,7 @@ describe('PushService', () => {
     status = 500;
     const service = new PushService(client(), new FakePushClient('fcm-123'));
     await expect(service.register('fcm-123')).resolves.toBeUndefined();
-    await service.init(vi.fn(), vi.fn());
+    await service.init(vi.fn(), vi.fn(), vi.fn());
     expect(service.initialized).toBe(true);
   });
 
@@ -115,12 +115,12 @@ describe('PushService', () => {
   test('stays uninitialised without a messaging service and tries again next time', async () => {
     const client = new FakePushClient(new PlatformUnavailableError('no push'));
     const service = new PushService(httpClient(), client);
-    await service.init(vi.fn(), vi.fn());
+    await service.init(vi.fn(), vi.fn(), vi.fn());
     expect(service.initialized).toBe(false);
     expect(client.tapListeners).toEqual([]);
 
     client.result = 'fcm-later';
-    await service.init(vi.fn(), vi.fn());
+    await service.init(vi.fn(), vi.fn(), vi.fn());
     expect(service.initialized).toBe(true);
     expect(client.initCalls).toBe(2);
     expect(received()).toHaveLength(1);
@@ -128,15 +128,15 @@ describe('PushService', () => {
 
   test('passes other errors to the caller', async () => {
     const service = new PushService(httpClient(), new FakePushClient(new TypeError('bug')));
-    await expect(service.init(vi.fn(), vi.fn())).rejects.toThrow('bug');
+    await expect(service.init(vi.fn(), vi.fn(), vi.fn())).rejects.toThrow('bug');
     expect(service.initialized).toBe(false);
   });
 
   test('does not register again once initialised', async () => {
     const client = new FakePushClient('fcm-123');
     const service = new PushService(httpClient(), client);
-    await service.init(vi.fn(), vi.fn());
-    await service.init(vi.fn(), vi.fn());
+    await service.init(vi.fn(), vi.fn(), vi.fn());
+    await service.init(vi.fn(), vi.fn(), vi.fn());
     expect(client.initCalls).toBe(1);
     expect(received()).toHaveLength(1);
   });
@@ -145,7 +145,7 @@ describe('PushService', () => {
     const client = new FakePushClient('fcm-123');
     const onOpenReminder = vi.fn();
     const onRefresh = vi.fn();
-    await new PushService(httpClient(), client).init(onOpenReminder, onRefresh);
+    await new PushService(httpClient(), client).init(onOpenReminder, onRefresh, vi.fn());
 
     client.foregroundListeners.forEach((listener) => listener({ data: { reminder_id: 'r1' } }));
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -153,6 +153,21 @@ describe('PushService', () => {
 
     client.tapListeners.forEach((listener) => listener({ data: { reminder_id: 'r1' } }));
     expect(onOpenReminder).toHaveBeenCalledWith('r1');
+  });
+
+  test('a refresh or an opening that fails is handed to onFailure', async () => {
+    const client = new FakePushClient('fcm-123');
+    const onFailure = vi.fn();
+    const offline = new Error('offline');
+    const gone = new Error('gone');
+    await new PushService(httpClient(), client).init(
+      async () => Promise.reject(gone),
+      async () => Promise.reject(offline),
+      onFailure,
+    );
+    client.foregroundListeners.forEach((listener) => listener({ data: {} }));
+    client.tapListeners.forEach((listener) => listener({ data: { reminder_id: 'r1' } }));
+    await vi.waitFor(() => expect(onFailure.mock.calls).toEqual([[offline], [gone]]));
   });
 });
 
@@ -163,7 +178,7 @@ describe('handleTap', () => {
     ['a reminder_id that is not text', { reminder_id: 42 }],
   ])('does nothing for %s', (_case, data) => {
     const onOpenReminder = vi.fn();
-    handleTap({ data }, onOpenReminder);
+    handleTap({ data }, onOpenReminder, vi.fn());
     expect(onOpenReminder).not.toHaveBeenCalled();
   });
 });

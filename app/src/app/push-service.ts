@@ -3,6 +3,8 @@ import { PlatformUnavailableError } from '../platform/platform-error';
 import type { PushClient, PushMessage } from '../platform/push-client';
 
 export type OpenReminder = (reminderId: string) => void | Promise<void>;
+/** Where a message's work that failed in the background is kept. */
+export type PushFailed = (error: unknown) => void;
 
 /** Registers this device for push messages and turns taps on them into opening the reminder's item. */
 export class PushService {
@@ -18,7 +20,11 @@ export class PushService {
   }
 
   /** Without a messaging service it returns not initialised, so the next start-up tries again. */
-  async init(onOpenReminder: OpenReminder, onRefresh: () => void | Promise<void>): Promise<void> {
+  async init(
+    onOpenReminder: OpenReminder,
+    onRefresh: () => void | Promise<void>,
+    onFailure: PushFailed,
+  ): Promise<void> {
     if (this.isInitialized) return;
     let token: string | null;
     try {
@@ -29,8 +35,8 @@ export class PushService {
     }
     if (token) await this.register(token);
     this.client.onTokenChange((next) => void this.register(next));
-    this.client.onForegroundMessage(() => void Promise.resolve(onRefresh()).catch(() => undefined));
-    this.client.onTap((message) => handleTap(message, onOpenReminder));
+    this.client.onForegroundMessage(() => void Promise.resolve(onRefresh()).catch(onFailure));
+    this.client.onTap((message) => handleTap(message, onOpenReminder, onFailure));
     this.isInitialized = true;
   }
 
@@ -46,9 +52,9 @@ export class PushService {
 }
 
 /** Opens the reminder a tapped message names in "reminder_id"; any other message does nothing. */
-export function handleTap(message: PushMessage, onOpenReminder: OpenReminder): void {
+export function handleTap(message: PushMessage, onOpenReminder: OpenReminder, onFailure: PushFailed): void {
   const reminderId = message.data.reminder_id;
   if (typeof reminderId === 'string' && reminderId !== '') {
-    void Promise.resolve(onOpenReminder(reminderId)).catch(() => undefined);
+    void Promise.resolve(onOpenReminder(reminderId)).catch(onFailure);
   }
 }

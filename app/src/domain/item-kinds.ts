@@ -17,12 +17,19 @@ export interface KindFacts {
   /** An untitled item of this kind goes by the kind's name rather than by its text. */
   readonly namedByKind: boolean;
   readonly media: KindMedia | null;
+  /** The export file for other apps that carries its items (all kinds go into the backup). */
+  readonly exportedTo: 'bookmarks' | 'markdown' | null;
 }
 
 export const kindFacts: Readonly<Record<ItemKind, KindFacts>> = {
-  url: { label: 'Link', namedByKind: false, media: null },
-  note: { label: 'Note', namedByKind: false, media: null },
-  voice: { label: 'Voice note', namedByKind: true, media: { folder: 'voice', extension: 'm4a' } },
+  url: { label: 'Link', namedByKind: false, media: null, exportedTo: 'bookmarks' },
+  note: { label: 'Note', namedByKind: false, media: null, exportedTo: 'markdown' },
+  voice: {
+    label: 'Voice note',
+    namedByKind: true,
+    media: { folder: 'voice', extension: 'm4a' },
+    exportedTo: null,
+  },
 };
 
 /** The kinds whose items carry a file. */
@@ -32,4 +39,9 @@ export const kindsWithMedia: readonly ItemKind[] = itemKinds.filter((kind) => ki
 export function kindName(kind: ItemKind): string | null {
   const facts = kindFacts[kind];
   return facts.namedByKind ? facts.label : null;
+}
+
+/** A record over every kind, each entry made from its kind. */
+export function recordOfKinds<T>(entry: (kind: ItemKind) => T): Record<ItemKind, T> {
+  return Object.fromEntries(itemKinds.map((kind) => [kind, entry(kind)])) as Record<ItemKind, T>;
 }

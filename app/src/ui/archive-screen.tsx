@@ -14,6 +14,7 @@ import { useBulkEdit } from './selection/use-bulk-edit';
 import { usePartnerPaired } from './selection/use-partner-paired';
 import { useSelection } from './selection/use-selection';
 import './settings/settings.css';
+import { useFailed } from './common/screen-services';
 
 const NO_ITEMS: Item[] = [];
 
@@ -22,6 +23,7 @@ export function ArchiveScreen() {
   const store = useStore();
   const router = useIonRouter();
   const messages = useMessages();
+  const failed = useFailed();
   const paired = usePartnerPaired();
   const archived = useWatched((s) => s.get(itemRepositoryProvider).watchArchivedItems(), []);
   const items = archived.state === 'hasData' ? archived.data : NO_ITEMS;
@@ -34,10 +36,7 @@ export function ArchiveScreen() {
     selection.clear();
   });
   const unarchive = (id: string) =>
-    void store
-      .get(itemRepositoryProvider)
-      .setArchived(id, false)
-      .catch(() => undefined);
+    void store.get(itemRepositoryProvider).setArchived(id, false).catch(failed('unarchive'));
 
   return (
     <IonPage className="archive-screen">

@@ -2,13 +2,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
+import { IonInput } from './common/ionic-on-demand';
 import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
@@ -86,7 +86,7 @@ export function AskScreen() {
       if (mounted.current) setRunning(false);
     }
   };
-  const submit = () => void ask().catch(() => undefined);
+  const submit = () => void ask().catch(services.failed('ask'));
 
   // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
   return (

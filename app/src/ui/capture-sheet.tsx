@@ -1,41 +1,20 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { chevronForward, link, micOutline, readerOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
+import { itemKinds, type ItemKind } from '../domain/item-kinds';
 import type { CaptureStart } from './capture-shortcut';
-import { themeColors as colors, translucent } from './theme';
-import { LinkEditor } from './link-editor';
-import { NoteEditor } from './note-editor';
-import { VoiceRecorderSheet } from './voice-recorder-sheet';
+import { captureWays } from './capture-ways';
+import { kindLooks } from './item-kind-looks';
+import { translucent } from './theme';
 import './capture.css';
 
-type Stage = 'closed' | 'menu' | 'link' | 'note' | 'voice';
+type Stage = 'closed' | 'menu' | ItemKind;
 
-const tiles: ReadonlyArray<{ stage: Stage; icon: string; color: string; title: string; subtitle: string }> = [
-  {
-    stage: 'link',
-    icon: link,
-    color: colors.primary,
-    title: 'Save a link',
-    subtitle: 'Paste a URL — Lumaro fetches the preview',
-  },
-  {
-    stage: 'note',
-    icon: readerOutline,
-    color: colors.tertiary,
-    title: 'Write a note',
-    subtitle: 'A thought, an idea, a to-do',
-  },
-  {
-    stage: 'voice',
-    icon: micOutline,
-    color: colors.error,
-    title: 'Record a voice note',
-    subtitle: 'Speak it — searchable later',
-  },
-];
+/** The kind a home-screen shortcut captures. */
+const shortcutKinds: Readonly<Record<CaptureStart, ItemKind>> = { link: 'url', note: 'note' };
 
 /**
- * The Capture button's sheet: three ways to capture, each opening its own sheet in place of this one.
+ * The Capture button's sheet: a way to capture each kind, each opening its own sheet in place of this one.
  * A shared link skips the choice and opens the link editor filled in; `startWith` (a home-screen
  * shortcut) skips it to an empty editor.
  */
@@ -56,7 +35,7 @@ export function CaptureSheet({
   const [wasOpen, setWasOpen] = useState(false);
   if (isOpen !== wasOpen) {
     setWasOpen(isOpen);
-    setStage(isOpen ? (sharedText ? 'link' : (startWith ?? 'menu')) : 'closed');
+    setStage(isOpen ? (sharedText ? 'url' : startWith ? shortcutKinds[startWith] : 'menu') : 'closed');
     if (isOpen) setOpening(opening + 1);
   }
 
@@ -80,36 +59,37 @@ export function CaptureSheet({
       >
         <div className="lumaro-sheet-body">
           <h2 className="lumaro-title-large">Capture something</h2>
-          {tiles.map((tile) => (
-            <button
-              key={tile.stage}
-              type="button"
-              className="capture-tile"
-              onClick={() => setStage(tile.stage)}
-            >
-              <span
-                className="capture-tile-icon"
-                style={{ background: translucent(tile.color, 0.14), color: tile.color }}
-              >
-                <IonIcon icon={tile.icon} aria-hidden="true" />
-              </span>
-              <span className="capture-tile-text">
-                <span className="capture-tile-title">{tile.title}</span>
-                <span className="capture-tile-subtitle">{tile.subtitle}</span>
-              </span>
-              <IonIcon className="capture-tile-chevron" icon={chevronForward} aria-hidden="true" />
-            </button>
-          ))}
+          {itemKinds.map((kind) => {
+            const way = captureWays[kind];
+            return (
+              <button key={kind} type="button" className="capture-tile" onClick={() => setStage(kind)}>
+                <span
+                  className="capture-tile-icon"
+                  style={{ background: translucent(way.color, 0.14), color: way.color }}
+                >
+                  <IonIcon icon={kindLooks[kind].icon} aria-hidden="true" />
+                </span>
+                <span className="capture-tile-text">
+                  <span className="capture-tile-title">{way.title}</span>
+                  <span className="capture-tile-subtitle">{way.subtitle}</span>
+                </span>
+                <IonIcon className="capture-tile-chevron" icon={chevronForward} aria-hidden="true" />
+              </button>
+            );
+          })}
         </div>
       </IonModal>
-      <LinkEditor
-        key={`link-${opening}`}
-        isOpen={stage === 'link'}
-        initialUrl={sharedText}
-        onClose={() => finished('link')}
-      />
-      <NoteEditor key={`note-${opening}`} isOpen={stage === 'note'} onClose={() => finished('note')} />
-      <VoiceRecorderSheet isOpen={stage === 'voice'} onClose={() => finished('voice')} />
+      {itemKinds.map((kind) => {
+        const { Sheet } = captureWays[kind];
+        return (
+          <Sheet
+            key={`${kind}-${opening}`}
+            isOpen={stage === kind}
+            sharedText={sharedText ?? null}
+            onClose={() => finished(kind)}
+          />
+        );
+      })}
     </>
   );
 }

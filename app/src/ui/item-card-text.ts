@@ -1,6 +1,7 @@
 // The texts an item card shows, kept apart from the drawing so the rules can be checked on their own.
-import { kindName } from '../domain/item-kinds';
+import { kindFacts, kindName } from '../domain/item-kinds';
 import type { Item } from '../data/db/records';
+import { kindLooks } from './item-kind-looks';
 
 const TITLE_LIMIT = 60;
 
@@ -39,7 +40,7 @@ export function noteCardTitle(item: Item): string {
 /** The grey text under a note or voice-note title; null when there is nothing to show. */
 export function noteCardDetail(item: Item, latestChildBody: string | null): string | null {
   let detail: string;
-  if (item.type === 'voice') {
+  if (kindLooks[item.type].cardBody === 'recording') {
     detail = present(latestChildBody) ?? item.transcript ?? '';
   } else {
     const body = (item.body ?? '').trim();
@@ -66,14 +67,12 @@ export function noteText(note: Item): string {
   return present(note.body) ?? present(note.title) ?? '';
 }
 
-const KIND_NAMES: Readonly<Record<Item['type'], string>> = { url: 'Link', note: 'Note', voice: 'Voice note' };
-
 /**
  * What a screen reader hears after a card's title: its kind and badges (", Note, pinned"); the kind is
  * left out when the title already is it, as an untitled voice note's "Voice note".
  */
 export function itemCardSpokenSuffix(item: Item, title: string): string {
-  const kind = KIND_NAMES[item.type];
+  const kind = kindFacts[item.type].label;
   const parts = title.trim() === kind ? [] : [kind];
   if (item.isShared) parts.push(item.ownedByMe ? 'shared by you' : 'shared by your partner');
   if (item.isPinned) parts.push('pinned');

@@ -6,8 +6,6 @@ import {
   globeOutline,
   heart,
   link,
-  micOutline,
-  readerOutline,
   star,
 } from 'ionicons/icons';
 import { memo, useState } from 'react';
@@ -164,27 +162,25 @@ function LinkCardBody({ item, latestNote, highlight }: ItemCardViewProps) {
 }
 
 function NoteCardBody({ item, latestNote, highlight }: ItemCardViewProps) {
-  const isVoice = item.type === 'voice';
-  const kindColor = isVoice ? accents.voice : colors.primary;
+  const look = kindLooks[item.type];
+  const recording = look.cardBody === 'recording';
+  const duration = recording && item.durationMs !== null ? formatDuration(item.durationMs) : null;
   const detail = noteCardDetail(item, latestNote ? noteText(latestNote) : null);
   return (
-    <div
-      className={
-        detail === null && !(isVoice && item.durationMs !== null) ? 'item-card-row centred' : 'item-card-row'
-      }
-    >
-      <div className="item-card-kind" style={{ background: translucent(kindColor, 0.12), color: kindColor }}>
-        <IonIcon icon={isVoice ? micOutline : readerOutline} aria-hidden="true" />
+    <div className={detail === null && duration === null ? 'item-card-row centred' : 'item-card-row'}>
+      <div
+        className="item-card-kind"
+        style={{ background: translucent(look.color, 0.12), color: look.color }}
+      >
+        <IonIcon icon={look.icon} aria-hidden="true" />
       </div>
       <div className="item-card-main">
         <CardTitle item={item} title={noteCardTitle(item)} highlight={highlight} />
-        {isVoice && item.durationMs !== null && (
-          <div className="item-card-duration">{formatDuration(item.durationMs)}</div>
-        )}
+        {duration !== null && <div className="item-card-duration">{duration}</div>}
         {detail !== null && <div className="item-card-detail clamp-3">{detail}</div>}
       </div>
       <div className="item-card-end">
-        {isVoice && <Waveform />}
+        {recording && <Waveform />}
         <Badges item={item} />
       </div>
     </div>

@@ -7,7 +7,7 @@ import {
   type ItemKind,
   type KindFacts,
 } from '../domain/item-kinds';
-import { kindLooks, type KindLook } from './item-kind-looks';
+import { kindLooks, kindOfFilter, type KindLook } from './item-kind-looks';
 
 describe('item kinds', () => {
   it('has facts and a look for every kind, and media sync covers exactly the kinds with files', () => {
@@ -17,6 +17,12 @@ describe('item kinds', () => {
     }
     expect(kindsWithMedia).toEqual(['voice']);
     expect(itemKinds.map(kindName)).toEqual([null, null, 'Voice note']);
+  });
+
+  it('keeps the filter names saved searches have stored, each leading back to its kind', () => {
+    expect(itemKinds.map((kind) => kindLooks[kind].filter.id)).toEqual(['links', 'notes', 'voice']);
+    expect(itemKinds.map((kind) => kindOfFilter(kindLooks[kind].filter.id))).toEqual(itemKinds);
+    expect([kindOfFilter('all'), kindOfFilter('pinned'), kindOfFilter('url')]).toEqual([null, null, null]);
   });
 
   it('does not compile a table that leaves a kind out', () => {

@@ -9,15 +9,16 @@ export const WELCOME_BODY =
 export const ATTACHED_NOTE_BODY = 'Notes can be attached to anything — like this one.';
 
 export interface OnboardingDeps {
-  /** Asks to show notifications; the answer does not matter, a failure neither. */
+  /** Asks to show notifications; the answer does not matter, and a failure is only logged. */
   requestPermission: () => Promise<unknown>;
+  permissionFailed: (error: unknown) => void;
   items: Pick<ItemRepository, 'createSeedNote'>;
   prefs: Pick<AppPrefs, 'setOnboardingDone'>;
   track: (event: string) => void;
 }
 
 export async function finishOnboarding(deps: OnboardingDeps): Promise<void> {
-  await deps.requestPermission().catch(() => undefined);
+  await deps.requestPermission().catch(deps.permissionFailed);
   const welcome = await deps.items.createSeedNote(WELCOME_BODY, null, WELCOME_TITLE);
   await deps.items.createSeedNote(ATTACHED_NOTE_BODY, welcome.id);
   await deps.prefs.setOnboardingDone();

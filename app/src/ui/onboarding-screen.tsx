@@ -10,6 +10,7 @@ import {
 import { useRef, useState, type PointerEvent } from 'react';
 import {
   appPrefsProvider,
+  diagnosticLogProvider,
   itemRepositoryProvider,
   notificationServiceProvider,
   platformProvider,
@@ -70,6 +71,7 @@ export function OnboardingScreen({ onFinished }: { onFinished?: () => void }) {
           notifications.ready
             ? notifications.requestPermission()
             : store.get(platformProvider).notifications.requestPermission(),
+        permissionFailed: store.get(diagnosticLogProvider).recorder('notification permission'),
         items: store.get(itemRepositoryProvider),
         prefs: await store.get(appPrefsProvider),
         track: (event) => trackEvent(store, event),

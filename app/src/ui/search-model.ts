@@ -1,9 +1,10 @@
 // The texts of a search result tile: its display title and which of the item's texts the snippet is cut
 // from.
-import { kindName } from '../domain/item-kinds';
+import { itemKinds, kindName } from '../domain/item-kinds';
 import type { Item, ItemType } from '../data/db/records';
 import { lowerCaseInPlace, matchSnippet, terms } from '../domain/highlight';
 import { LinkPreview } from '../domain/link-preview';
+import { kindLooks } from './item-kind-looks';
 
 export interface SearchFilter {
   label: string;
@@ -12,9 +13,7 @@ export interface SearchFilter {
 
 export const searchFilters: readonly SearchFilter[] = [
   { label: 'All', type: null },
-  { label: 'Links', type: 'url' },
-  { label: 'Notes', type: 'note' },
-  { label: 'Voice', type: 'voice' },
+  ...itemKinds.map((kind) => ({ label: kindLooks[kind].filter.chip, type: kind })),
 ];
 
 function nonEmpty(text: string | null | undefined): text is string {

@@ -3,11 +3,11 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonSearchbar,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { IonSearchbar } from './common/ionic-on-demand';
 import { useStore } from 'jotai';
 import { bookmarkOutline, checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -15,18 +15,14 @@ import type { Item, ItemType } from '../data/db/records';
 import type { SearchCursor } from '../data/repositories';
 import type { ItemSort } from '../domain/item-sort';
 import { HighlightedText } from './common/highlighted-text';
-import { kindLooks } from './item-kind-looks';
+import { kindLooks, kindOfFilter } from './item-kind-looks';
 import { IconButton } from './common/icon-button';
 import { NameSearchAlert, SavedSearchChips } from './saved-searches/saved-search-chips';
-import {
-  searchTypeOf,
-  suggestedName,
-  todayTypeOf,
-  type SavedSearch,
-  type SavedSearchFields,
-} from './saved-searches/saved-search-model';
+import { suggestedName, type SavedSearch, type SavedSearchFields } from './saved-searches/saved-search-model';
+import { todayFilterOf } from './today/today-model';
 import { pendingSavedSearchAtom, useSavedSearches } from './saved-searches/use-saved-searches';
-import { SortSelect, useListSort } from './common/list-sort';
+import { useListSort } from './common/list-sort';
+import { SortSelect } from './common/sort-select';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
 import { itemPath } from './item-detail/item-path';
@@ -194,12 +190,12 @@ export function SearchScreen() {
   const saved = useSavedSearches();
   const currentFields = (): SavedSearchFields => ({
     query,
-    type: todayTypeOf(filter),
+    type: todayFilterOf(filter),
     tag: null,
     savedWithin: 'any',
   });
   const searchFor = (entry: SavedSearch) => {
-    const type = searchTypeOf(entry.type);
+    const type = kindOfFilter(entry.type);
     setQuery(entry.query);
     setFilter(type);
     run(entry.query, type);
@@ -221,10 +217,7 @@ export function SearchScreen() {
   const open = (item: Item, trimmed: string) => {
     // A highlight is read where it was made: on its article's page.
     const target = item.anchorJson !== null && item.parentId !== null ? item.parentId : item.id;
-    void services
-      .items()
-      .markOpened(target)
-      .catch(() => undefined);
+    void services.items().markOpened(target).catch(services.failed('mark opened'));
     router.push(itemPath(target, trimmed));
   };
 

@@ -46,6 +46,7 @@ function RecorderBody({ onClose }: { onClose: () => void }) {
         if (next.kind === 'closed') closed();
         else setView(next);
       },
+      failed: services.failed,
     });
     recording.current = session;
     void session.start();

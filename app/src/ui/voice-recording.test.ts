@@ -41,6 +41,7 @@ function newRecording(): VoiceRecording {
     newId: () => '0190b0c0-0000-7000-8000-000000000001',
     store: async (path, durationMs) => void stored.push([path, durationMs]),
     onView: (view) => views.push(view),
+    failed: () => () => undefined,
   });
 }
 
@@ -115,6 +116,7 @@ test('a failed store keeps the sheet open with a message', async () => {
       throw new Error('disk full');
     },
     onView: (view) => views.push(view),
+    failed: () => () => undefined,
   });
   await recording.start();
   await recording.save();

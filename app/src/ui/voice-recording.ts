@@ -3,6 +3,7 @@
 import { kindFacts, type KindMedia } from '../domain/item-kinds';
 import type { AudioRecorder, FileStore } from '../platform';
 import { uuidv7 } from '../platform/uuid';
+import type { RecordFailure } from '../app/diagnostic-log';
 
 /** A recording saves itself when the clock reaches 15:00. */
 export const VOICE_LIMIT_SECONDS = 900;
@@ -21,6 +22,8 @@ export interface VoiceRecordingDeps {
   store: (path: string, durationMs: number) => Promise<void>;
   /** Every change of what the sheet shows; `closed` means the sheet should go away. */
   onView: (view: RecorderView) => void;
+  /** Where the clean-up that failed after the sheet moved on is kept. */
+  failed: RecordFailure;
   newId?: () => string;
 }
 
@@ -86,7 +89,7 @@ export class VoiceRecording {
   async discard(): Promise<void> {
     if (!this.beginFinish()) return;
     const written = await this.stopRecorder();
-    if (written !== null) await this.deps.files.delete(written).catch(() => undefined);
+    if (written !== null) await this.deps.files.delete(written).catch(this.deps.failed('recording discard'));
     this.show({ kind: 'closed' });
   }
 
@@ -96,7 +99,7 @@ export class VoiceRecording {
     this.cancelTimer();
     if (this.recording && !this.finishing) {
       this.recording = false;
-      void this.deps.recorder.cancel().catch(() => undefined);
+      void this.deps.recorder.cancel().catch(this.deps.failed('recording release'));
     }
   }
 

@@ -35,6 +35,8 @@ describeEachBackend(
       expect(pushed.body.data).toEqual({
         accepted: { items: [item.id, child.id], reminders: [reminder.id] },
         conflicts: { items: [], reminders: [] },
+        previous_seq: 0,
+        next_seq: 3,
       });
 
       const [page] = await pullAll(api, token);
@@ -59,6 +61,8 @@ describeEachBackend(
         expect(refused.body.data).toEqual({
           accepted: { items: [], reminders: [] },
           conflicts: { items: [item], reminders: [reminder] },
+          previous_seq: 2,
+          next_seq: 2,
         });
       }
       const newer = { ...item, version: 6, deleted_at: '2025-04-01T08:00:00.000' };
@@ -113,6 +117,11 @@ describeEachBackend(
       const batches = Array.from({ length: 8 }, () => [wireItem(), wireItem()]);
       const replies = await Promise.all(batches.map((batch) => push(api, token, batch)));
       expect(replies.every((reply) => reply.body.data.accepted.items.length === 2)).toBe(true);
+      // Each push names the positions its own records took: together they tile the account's sequence.
+      const spans = replies
+        .map((reply) => [reply.body.data.previous_seq, reply.body.data.next_seq])
+        .sort((a, b) => a[0] - b[0]);
+      expect(spans).toEqual(Array.from({ length: 8 }, (_, index) => [index * 2, index * 2 + 2]));
       const pages = await pullAll(api, token);
       expect(pages.flatMap((page) => page.items)).toHaveLength(16);
       expect(pages.at(-1)?.next_seq).toBe(16);

@@ -135,6 +135,8 @@ function changesSince(db: Db, accountId: string, since: number, limits: PageLimi
 /**
  * Stores every record whose version is above the stored one (or that is new) and hands back the
  * stored copy of every other, all in one transaction; accepted records get fresh sequence numbers.
+ * The answer names the account's position before and after the push: the accepted records hold every
+ * position between, so a device whose cursor stood at the first has nothing to fetch up to the second.
  */
 async function pushChanges(db: Db, accountId: string, items: WireItem[], reminders: WireReminder[]) {
   return db.transaction().execute(async (trx) => {
@@ -204,6 +206,8 @@ async function pushChanges(db: Db, accountId: string, items: WireItem[], reminde
         items: itemResult.refused.map(toWireItem),
         reminders: reminderResult.refused.map(toWireReminder),
       },
+      previous_seq: startSeq,
+      next_seq: seq,
     };
   });
 }

@@ -9,84 +9,35 @@ import type {
   TagsCompanion,
 } from './records';
 import { companionColumns, validateInsert } from './records';
-import { tableDefinition, type TableName } from './schema';
+import type {
+  itemArticlesTable,
+  itemTagsTable,
+  itemsTable,
+  parkedRemindersTable,
+  remindersTable,
+  syncStateTable,
+  tagsTable,
+} from './schema';
+import { tableDefinition, type ColumnDefinition, type TableDefinition, type TableName } from './schema';
 
-/** Row shapes as stored: booleans as 0/1, date-times as whole seconds. `Generated` = has a DEFAULT. */
-export interface ItemsTable {
-  id: string;
-  type: string;
-  parent_id: string | null;
-  title: string | null;
-  body: string | null;
-  url: string | null;
-  preview_json: string | null;
-  transcript: string | null;
-  audio_path: string | null;
-  audio_uploaded: Generated<number>;
-  duration_ms: number | null;
-  is_pinned: Generated<number>;
-  sort_order: Generated<number>;
-  is_archived: Generated<number>;
-  version: Generated<number>;
-  synced_version: Generated<number>;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-  last_opened_at: number | null;
-  is_shared: Generated<number>;
-  owned_by_me: Generated<number>;
-  shared_synced_version: Generated<number>;
-  url_key: string | null;
-  body_key: string | null;
-  anchor_json: string | null;
-}
+type Stored<C extends ColumnDefinition> =
+  (C['kind'] extends 'text' ? string : number) | (C['nullable'] extends true ? null : never);
+type RowSlot<C extends ColumnDefinition> = C extends { readonly types?: { readonly defaulted: true } }
+  ? Generated<Stored<C>>
+  : Stored<C>;
 
-export interface RemindersTable {
-  id: string;
-  item_id: string;
-  fire_at: number;
-  rrule: string | null;
-  status: Generated<string>;
-  snoozed_until: number | null;
-  version: Generated<number>;
-  synced_version: Generated<number>;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-}
+/** A table's row as stored: booleans as 0/1, date-times as whole seconds; `Generated` = has a DEFAULT. */
+export type RowOf<T extends TableDefinition> = {
+  [C in T['columns'][number] as C['name']]: RowSlot<C>;
+} & { [D in NonNullable<T['derived']>[number] as D['name']]: string | null };
 
-export interface TagsTable {
-  id: string;
-  name: string;
-}
-
-export interface ItemTagsTable {
-  item_id: string;
-  tag_id: string;
-}
-
-export interface SyncStateTable {
-  id: Generated<string>;
-  cursor: Generated<number>;
-  shared_cursor: Generated<number>;
-}
-
-export interface ParkedRemindersTable {
-  id: string;
-  item_id: string;
-  version: number;
-  wire_json: string;
-}
-
-export interface ItemArticlesTable {
-  item_id: string;
-  state: string;
-  failure: string | null;
-  article_json: string | null;
-  article_text: string | null;
-  fetched_at: number;
-  read_fraction: number | null;
-}
+export type ItemsTable = RowOf<typeof itemsTable>;
+export type RemindersTable = RowOf<typeof remindersTable>;
+export type TagsTable = RowOf<typeof tagsTable>;
+export type ItemTagsTable = RowOf<typeof itemTagsTable>;
+export type SyncStateTable = RowOf<typeof syncStateTable>;
+export type ParkedRemindersTable = RowOf<typeof parkedRemindersTable>;
+export type ItemArticlesTable = RowOf<typeof itemArticlesTable>;
 
 export interface DatabaseSchema {
   items: ItemsTable;

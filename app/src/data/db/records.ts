@@ -1,6 +1,7 @@
 import type { ItemKind } from '../../domain/item-kinds';
 import type { SqlValue } from './sql-driver';
 import { fromSeconds, toSqlValue, type SqlRow } from './sql-values';
+import type { parkedRemindersTable } from './schema';
 import {
   itemArticlesTable,
   itemTagsTable,
@@ -8,91 +9,28 @@ import {
   remindersTable,
   syncStateTable,
   tagsTable,
+  type ColumnDefinition,
   type TableDefinition,
 } from './schema';
 
 export type ItemType = ItemKind;
-export type ReminderStatus = 'active' | 'snoozed' | 'done' | 'cancelled';
+export type { ArticleState, ReminderStatus } from './schema';
 
-export interface Item {
-  readonly id: string;
-  readonly type: ItemType;
-  readonly parentId: string | null;
-  readonly title: string | null;
-  readonly body: string | null;
-  readonly url: string | null;
-  readonly previewJson: string | null;
-  readonly transcript: string | null;
-  readonly audioPath: string | null;
-  readonly audioUploaded: boolean;
-  readonly durationMs: number | null;
-  readonly isPinned: boolean;
-  readonly sortOrder: number;
-  readonly isArchived: boolean;
-  readonly version: number;
-  readonly syncedVersion: number;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly deletedAt: Date | null;
-  readonly lastOpenedAt: Date | null;
-  readonly isShared: boolean;
-  readonly ownedByMe: boolean;
-  readonly sharedSyncedVersion: number;
-  /** Set on a highlight: where its quote (the title) sits in the parent's article. JSON of a `TextAnchor`. */
-  readonly anchorJson: string | null;
-}
+type ValueOf<C> = C extends { readonly types?: { readonly value: infer V } } ? V : never;
+type RecordSlot<C extends ColumnDefinition> = C['nullable'] extends true ? ValueOf<C> | null : ValueOf<C>;
 
-export interface Reminder {
-  readonly id: string;
-  readonly itemId: string;
-  readonly fireAt: Date;
-  readonly rrule: string | null;
-  readonly status: ReminderStatus;
-  readonly snoozedUntil: Date | null;
-  readonly version: number;
-  readonly syncedVersion: number;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly deletedAt: Date | null;
-}
+/** A table's record: one camelCase field per column, booleans and date-times as such. */
+export type RecordOf<T extends TableDefinition> = {
+  readonly [C in T['columns'][number] as C['field']]: RecordSlot<C>;
+};
 
-export interface Tag {
-  readonly id: string;
-  readonly name: string;
-}
-
-export interface ItemTag {
-  readonly itemId: string;
-  readonly tagId: string;
-}
-
-/** Whether the readable copy of a link was kept; no row means it was never fetched. */
-export type ArticleState = 'fetched' | 'failed';
-
-export interface ItemArticle {
-  readonly itemId: string;
-  readonly state: ArticleState;
-  /** Why the copy could not be kept, in words for the user. */
-  readonly failure: string | null;
-  readonly articleJson: string | null;
-  readonly articleText: string | null;
-  readonly fetchedAt: Date;
-  /** How far the reader got, in thousandths of the article. */
-  readonly readFraction: number | null;
-}
-
-export interface SyncStateData {
-  readonly id: string;
-  readonly cursor: number;
-  readonly sharedCursor: number;
-}
-
-export interface ParkedReminder {
-  readonly id: string;
-  readonly itemId: string;
-  readonly version: number;
-  readonly wireJson: string;
-}
+export type Item = RecordOf<typeof itemsTable>;
+export type Reminder = RecordOf<typeof remindersTable>;
+export type Tag = RecordOf<typeof tagsTable>;
+export type ItemTag = RecordOf<typeof itemTagsTable>;
+export type ItemArticle = RecordOf<typeof itemArticlesTable>;
+export type SyncStateData = RecordOf<typeof syncStateTable>;
+export type ParkedReminder = RecordOf<typeof parkedRemindersTable>;
 
 /** A row that breaks the schema's promises (NULL in a non-null column, wrong storage class). */
 export class InvalidRowError extends Error {
@@ -104,7 +42,7 @@ export class DatabaseValidationError extends Error {
   override readonly name = 'DatabaseValidationError';
 }
 
-function readRecord<R>(table: TableDefinition, row: SqlRow): R {
+function readRecord<T extends TableDefinition>(table: T, row: SqlRow): RecordOf<T> {
   const record: Record<string, unknown> = {};
   for (const c of table.columns) {
     const raw = row[c.name];
@@ -125,16 +63,14 @@ function readRecord<R>(table: TableDefinition, row: SqlRow): R {
     else if (c.kind === 'datetime') record[c.field] = fromSeconds(raw);
     else record[c.field] = Number(raw);
   }
-  return Object.freeze(record) as R;
+  return Object.freeze(record) as RecordOf<T>;
 }
 
-export const itemFromRow = (row: SqlRow): Item => readRecord<Item>(itemsTable, row);
-export const reminderFromRow = (row: SqlRow): Reminder => readRecord<Reminder>(remindersTable, row);
-export const tagFromRow = (row: SqlRow): Tag => readRecord<Tag>(tagsTable, row);
-export const itemArticleFromRow = (row: SqlRow): ItemArticle =>
-  readRecord<ItemArticle>(itemArticlesTable, row);
-export const syncStateFromRow = (row: SqlRow): SyncStateData =>
-  readRecord<SyncStateData>(syncStateTable, row);
+export const itemFromRow = (row: SqlRow): Item => readRecord(itemsTable, row);
+export const reminderFromRow = (row: SqlRow): Reminder => readRecord(remindersTable, row);
+export const tagFromRow = (row: SqlRow): Tag => readRecord(tagsTable, row);
+export const itemArticleFromRow = (row: SqlRow): ItemArticle => readRecord(itemArticlesTable, row);
+export const syncStateFromRow = (row: SqlRow): SyncStateData => readRecord(syncStateTable, row);
 
 /** Records compare by value over all fields; date-times by instant. */
 export function recordsEqual<R extends object>(a: R, b: R): boolean {
@@ -162,16 +98,24 @@ export type SyncStateCompanion = Companion<SyncStateData>;
 export type ItemArticlesCompanion = Companion<ItemArticle>;
 export type ParkedRemindersCompanion = Companion<ParkedReminder>;
 
-type InsertForm<C, K extends keyof C> = C & { readonly [P in K]-?: NonNullable<C[P]> };
+/** The fields an insert must give: its columns that are neither nullable nor defaulted. */
+type RequiredField<C> = C extends {
+  readonly field: infer F;
+  readonly nullable: false;
+  readonly types?: { readonly defaulted: false };
+}
+  ? F
+  : never;
 
-export type ItemsInsert = InsertForm<ItemsCompanion, 'id' | 'type' | 'createdAt' | 'updatedAt'>;
-export type RemindersInsert = InsertForm<
-  RemindersCompanion,
-  'id' | 'itemId' | 'fireAt' | 'createdAt' | 'updatedAt'
->;
-export type ItemArticlesInsert = InsertForm<ItemArticlesCompanion, 'itemId' | 'state' | 'fetchedAt'>;
-export type TagsInsert = InsertForm<TagsCompanion, 'id' | 'name'>;
-export type ItemTagsInsert = InsertForm<ItemTagsCompanion, 'itemId' | 'tagId'>;
+type InsertForm<T extends TableDefinition> = Companion<RecordOf<T>> & {
+  readonly [F in RequiredField<T['columns'][number]> & keyof RecordOf<T>]-?: NonNullable<RecordOf<T>[F]>;
+};
+
+export type ItemsInsert = InsertForm<typeof itemsTable>;
+export type RemindersInsert = InsertForm<typeof remindersTable>;
+export type ItemArticlesInsert = InsertForm<typeof itemArticlesTable>;
+export type TagsInsert = InsertForm<typeof tagsTable>;
+export type ItemTagsInsert = InsertForm<typeof itemTagsTable>;
 
 /** Refuses an insert whose required slot is absent, naming the column. */
 export function validateInsert(table: TableDefinition, companion: object): void {

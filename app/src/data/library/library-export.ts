@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
+import { kindFacts } from '../../domain/item-kinds';
 import { bookmarksHtml, markdownFiles } from '../../domain/library-formats/export-writers';
 import type { FileStore } from '../../platform/files';
 import type { AppDatabase } from '../db/app-database';
@@ -52,7 +53,7 @@ export class LibraryExport {
     const { items } = await readLibrarySnapshot(this.db, now);
     const tags = new Map(items.map(({ item, tags: names }) => [item.id, names]));
     const links = withChildNotes(items.map(({ item }) => item))
-      .filter(({ item }) => item.type === 'url' && item.url !== null)
+      .filter(({ item }) => kindFacts[item.type].exportedTo === 'bookmarks' && item.url !== null)
       .map(({ item, notes }) => ({
         url: item.url!,
         title: item.title,
@@ -74,7 +75,7 @@ export class LibraryExport {
     const { items } = await readLibrarySnapshot(this.db, now);
     const tags = new Map(items.map(({ item, tags: names }) => [item.id, names]));
     const notes = withChildNotes(items.map(({ item }) => item))
-      .filter(({ item }) => item.type === 'note' && item.body !== null)
+      .filter(({ item }) => kindFacts[item.type].exportedTo === 'markdown' && item.body !== null)
       .map(({ item, notes: children }) => ({
         title: item.title,
         body: item.body!,

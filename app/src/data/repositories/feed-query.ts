@@ -4,6 +4,7 @@ import type { SqlExecutor } from '../db/app-database';
 import { itemFromRow, type Item, type ItemType } from '../db/records';
 import { itemsTable } from '../db/schema';
 import type { SqlParam, SqlRow } from '../db/sql-values';
+import { itemKinds, recordOfKinds, type ItemKind } from '../../domain/item-kinds';
 import type { ItemSort } from '../../domain/item-sort';
 import { itemOrderSql } from './item-order';
 import { placeholders } from './id-chunks';
@@ -35,9 +36,7 @@ export interface FeedCursor {
 export interface FeedCounts {
   readonly all: number;
   readonly pinned: number;
-  readonly url: number;
-  readonly note: number;
-  readonly voice: number;
+  readonly kinds: Readonly<Record<ItemKind, number>>;
 }
 
 // The same conditions as the feed index's, so the planner can walk it.
@@ -135,13 +134,15 @@ export async function readFeedWindow(
 
 /** How many active items each chip keeps. */
 export async function countFeed(db: SqlExecutor): Promise<FeedCounts> {
+  const perKind = itemKinds.map((_, i) => `SUM(type = ?) AS k${i}`).join(', ');
   const rows = await db.customSelect(
-    "SELECT COUNT(*) AS a, SUM(is_pinned) AS p, SUM(type = 'url') AS u, SUM(type = 'note') AS n, " +
-      `SUM(type = 'voice') AS v FROM items WHERE ${active}`,
+    `SELECT COUNT(*) AS a, SUM(is_pinned) AS p, ${perKind} FROM items WHERE ${active}`,
+    [...itemKinds],
   );
   const row = rows[0] ?? {};
   const count = (key: string) => Number(row[key] ?? 0);
-  return { all: count('a'), pinned: count('p'), url: count('u'), note: count('n'), voice: count('v') };
+  const kinds = recordOfKinds((kind) => count(`k${itemKinds.indexOf(kind)}`));
+  return { all: count('a'), pinned: count('p'), kinds };
 }
 
 /** Never-opened active items created at or before `createdBy`, oldest first. */

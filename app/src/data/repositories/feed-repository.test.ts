@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
 import type { Item, ItemType } from '../db/records';
+import { recordOfKinds } from '../../domain/item-kinds';
 import { itemSorts } from '../../domain/item-sort';
 import { pickResurfacing } from '../../domain/resurfacing';
 import { FeedRepository } from './feed-repository';
@@ -165,9 +166,7 @@ describe('feed counts and resurfacing', () => {
     expect(await feeds.watchCounts().first()).toEqual({
       all: all.length,
       pinned: all.filter((item) => item.isPinned).length,
-      url: all.filter((item) => item.type === 'url').length,
-      note: all.filter((item) => item.type === 'note').length,
-      voice: all.filter((item) => item.type === 'voice').length,
+      kinds: recordOfKinds((kind) => all.filter((item) => item.type === kind).length),
     });
     const picked = await feeds.watchResurfacing().first();
     expect(picked).toHaveLength(3);

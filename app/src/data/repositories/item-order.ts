@@ -1,10 +1,20 @@
+import { itemKinds, kindName } from '../../domain/item-kinds';
 import type { ItemSort } from '../../domain/item-sort';
 
-// The title a card shows: its own, the link preview's, else the note's text or the address.
+const quoted = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+// An untitled item of a kind that goes by its kind's name, by that name.
+const kindNames = itemKinds.flatMap((kind) => {
+  const name = kindName(kind);
+  return name === null ? [] : [`WHEN ${quoted(kind)} THEN ${quoted(name)}`];
+});
+const nameByKind = kindNames.length === 0 ? 'NULL' : `CASE type ${kindNames.join(' ')} END`;
+
+// The title a card shows: its own, the link preview's, the kind's name, else the note's text or the address.
 const displayTitle =
   "lower(COALESCE(NULLIF(trim(title), ''), " +
   "CASE WHEN json_valid(preview_json) THEN NULLIF(trim(json_extract(preview_json, '$.title')), '') END, " +
-  "CASE WHEN type = 'voice' THEN 'voice note' END, NULLIF(trim(body), ''), url, ''))";
+  `${nameByKind}, NULLIF(trim(body), ''), url, ''))`;
 
 const orders: Record<ItemSort, string> = {
   newest: 'updated_at DESC, id DESC',

@@ -228,6 +228,13 @@ describe('lists', () => {
     expect(names(await search('every', null, order))).toEqual(searchOrder);
   });
 
+  it('sorts an untitled voice note by title under its kind name, as its card is titled', async () => {
+    const walk = await items.createNote('walk');
+    const voice = await items.createVoiceNote('voice/a.m4a', 1000);
+    const tram = await items.createNote('tram');
+    expect(ids(await items.watchActiveItems('title').first())).toEqual([tram.id, voice.id, walk.id]);
+  });
+
   it('hides archived, trashed and child items from the feed; trashed ones from everything but getById', async () => {
     const active = await items.createNote('active carrot');
     const archived = await items.createNote('archived carrot');

@@ -27,6 +27,8 @@ export class ArticleFetcher {
   constructor(
     private readonly api: ArticleApi,
     private readonly articles: ArticleRepository,
+    /** Hears a queued fetch that failed to store (say, the item went meanwhile); the app logs it. */
+    private readonly onQueuedFailure: (error: unknown) => void = () => undefined,
   ) {}
 
   isFetching(itemId: string): boolean {
@@ -93,9 +95,9 @@ export class ArticleFetcher {
     while (this.#running < CONCURRENCY && this.#queue.length > 0) {
       const job = this.#queue.shift() as Job;
       this.#running++;
-      // A job that fails to store (the item went in the meantime) is dropped; the next sweep finds the rest.
+      // A job that fails is dropped; the next sweep finds the rest.
       void this.#run(job)
-        .catch(() => undefined)
+        .catch(this.onQueuedFailure)
         .finally(() => {
           this.#running--;
           this.#pump();

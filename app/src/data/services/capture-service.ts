@@ -30,6 +30,8 @@ export class CaptureService {
   constructor(
     private readonly items: ItemRepository,
     private readonly previews: PreviewApi,
+    /** Hears a background preview that failed (say, the item was deleted meanwhile); the app logs it. */
+    private readonly onPreviewFailure: (error: unknown) => void = () => undefined,
   ) {}
 
   async captureNote(text: string, parentId?: string | null): Promise<Item> {
@@ -68,9 +70,9 @@ export class CaptureService {
     await this.items.updatePreview(itemId, JSON.stringify(preview), title ?? null);
   }
 
-  /** Starts `attachPreview` detached; its failure (say, the item was deleted) leaves no trace. */
+  /** Starts `attachPreview` detached; a failure goes to `onPreviewFailure`. */
   unawaitedPreview(itemId: string, url: string): void {
-    void this.attachPreview(itemId, url).catch(() => undefined);
+    void this.attachPreview(itemId, url).catch(this.onPreviewFailure);
   }
 
   announceSaved(item: Item): void {

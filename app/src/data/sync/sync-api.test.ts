@@ -99,20 +99,27 @@ describe('HttpSyncApi.push', () => {
     expect(result.conflictReminders).toEqual([]);
   });
 
-  it('treats a missing conflicts object as no conflicts', async () => {
+  it('treats a missing conflicts object as no conflicts and missing positions as unknown', async () => {
     server.replyData(() => ({ accepted: { items: [], reminders: [] } }));
     expect(await api.push([], [])).toEqual({
       acceptedItemIds: [],
       acceptedReminderIds: [],
       conflictItems: [],
       conflictReminders: [],
+      positions: null,
     });
+  });
+
+  it('reads the positions before and after the push', async () => {
+    server.replyData(() => ({ ...accepted, previous_seq: 4, next_seq: 5 }));
+    expect((await api.push([], [])).positions).toEqual({ previous: 4, next: 5 });
   });
 
   it.each([
     ['no accepted object', { conflicts: {} }],
     ['accepted ids not texts', { accepted: { items: [1], reminders: [] } }],
     ['accepted reminders missing', { accepted: { items: [] } }],
+    ['a position not an integer', { accepted: { items: [], reminders: [] }, previous_seq: '4', next_seq: 5 }],
     [
       'a conflict of the wrong shape',
       { accepted: { items: [], reminders: [] }, conflicts: { items: [{ version: 1 }] } },

@@ -38,6 +38,11 @@ export interface SyncPushResult {
   acceptedReminderIds: string[];
   conflictItems: RemoteItem[];
   conflictReminders: RemoteReminder[];
+  /**
+   * The account's positions before and after the push; every position between holds a record it accepted.
+   * Null from a server that does not tell.
+   */
+  positions: { previous: number; next: number } | null;
 }
 
 export interface SyncApi {
@@ -133,6 +138,10 @@ function readSyncPushResult(data: unknown): SyncPushResult {
       readRemoteReminder,
       'Sync reminder',
     ),
+    positions:
+      read.isAbsent('previous_seq') || read.isAbsent('next_seq')
+        ? null
+        : { previous: read.integer('previous_seq'), next: read.integer('next_seq') },
   };
 }
 

@@ -6,7 +6,7 @@ import { openNodeDatabase } from '../db/node-database';
 import { TagRepository } from '../repositories/tag-repository';
 import { HttpSyncApi } from './sync-api';
 import { CONFLICT_COPY_TITLE, SyncEngine } from './sync-engine';
-import { findItem } from './sync-store';
+import { findItem, storeCursor } from './sync-store';
 import {
   allItems,
   allReminders,
@@ -184,13 +184,15 @@ describe('SyncEngine push', () => {
   it('confirms only the version it sent and only what the server accepted', async () => {
     const editedDuringRun = await insertItem(db, { body: 'v1' });
     const refused = await insertItem(db, { body: 'refused' });
+    const editedBefore = await insertItem(db, { body: 'v3', version: 3, syncedVersion: 2 });
     script.push = async () => {
       await editItem(db, editedDuringRun.id, { body: 'v2' });
-      return { accepted: { items: [editedDuringRun.id], reminders: [] }, conflicts: {} };
+      return { accepted: { items: [editedDuringRun.id, editedBefore.id], reminders: [] }, conflicts: {} };
     };
     await engine.sync(masterKey);
     expect(await getItem(db, editedDuringRun.id)).toMatchObject({ version: 2, syncedVersion: 1 });
     expect(await getItem(db, refused.id)).toMatchObject({ version: 1, syncedVersion: 0 });
+    expect(await getItem(db, editedBefore.id)).toMatchObject({ version: 3, syncedVersion: 3 });
 
     script.push = accepting;
     await engine.sync(masterKey);
@@ -295,6 +297,24 @@ describe('SyncEngine and its own pushes coming back', () => {
       syncedVersion: 1,
     });
     expect(await childrenOf(db, item.id)).toEqual([]);
+  });
+});
+
+describe('SyncEngine skipping its own pushes on the pull', () => {
+  it.each([
+    ['where the push began moves to where it ended', 4, { previous_seq: 4, next_seq: 6 }, 6],
+    ['behind the push stays, to fetch what came between', 3, { previous_seq: 4, next_seq: 6 }, 3],
+    ['past the push stays', 7, { previous_seq: 4, next_seq: 6 }, 7],
+    ['with no positions in the answer stays', 4, {}, 4],
+  ])('a cursor %s', async (_case, cursor, positions, firstAsked) => {
+    await storeCursor(db, 'cursor', cursor);
+    await insertItem(db, { body: 'one' });
+    await insertItem(db, { body: 'two' });
+    script.push = (body) => ({ ...accepting(body), ...positions });
+    const before = server.requests.length;
+    await engine.sync(masterKey);
+    const asked = server.requests.slice(before).find((request) => request.path === '/sync/changes');
+    expect(Number(asked?.query.get('since'))).toBe(firstAsked);
   });
 });
 

@@ -1,5 +1,5 @@
 // Devices of one account syncing through the real server, with pages of two records.
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/test-support/test-server';
 import type { Session } from '../../core/auth/session';
 import type { SavedArticle } from '../../domain/saved-article';
@@ -59,11 +59,39 @@ it('brings every item, tag and reminder to the second device', async () => {
   expect(await contents(tablet)).toEqual(await contents(phone));
   expect(await reminderContents(tablet)).toEqual(await reminderContents(phone));
 
-  // The phone's own records come back once as echoes and change nothing; then all is quiet.
+  // The phone's own records change nothing when it syncs again; then all is quiet.
   const before = await contents(phone);
   await phone.sync.sync(session.masterKey);
   expect(await contents(phone)).toEqual(before);
   expect(await phone.sync.sync(session.masterKey)).toBe(false);
+});
+
+it('fetches none of its own pushes back, yet receives what another device pushed in between', async () => {
+  const fetches = vi.spyOn(globalThis, 'fetch');
+  const laptop = openDevice(server.url, session);
+  const askedSince = () =>
+    fetches.mock.calls
+      .map(([url]) => new URL(String(url)))
+      .filter((url) => url.pathname.endsWith('/sync/changes'))
+      .map((url) => Number(url.searchParams.get('since')));
+  try {
+    const notes = [];
+    for (const body of ['one', 'two', 'three']) notes.push(await laptop.items.createNote(body));
+    await laptop.sync.sync(session.masterKey);
+    expect(askedSince()).toEqual([3]);
+
+    await tablet.sync.sync(session.masterKey);
+    await tablet.items.createNote('from the tablet');
+    await tablet.sync.sync(session.masterKey);
+    await editItem(laptop.db, notes[0]!.id, { body: 'one, edited' });
+    fetches.mockClear();
+    await laptop.sync.sync(session.masterKey);
+    expect(askedSince()[0]).toBe(3);
+    await tablet.sync.sync(session.masterKey);
+    expect(await contents(laptop)).toEqual(await contents(tablet));
+  } finally {
+    fetches.mockRestore();
+  }
 });
 
 it('carries each link item its own kept article copy, and none where none was kept', async () => {

@@ -45,6 +45,7 @@ const hooks: PlatformTestHooks = {
       },
       onOpenReminder: (reminderId) => void hooks.opened.push(reminderId),
       onOpenDigest: () => undefined,
+      onFailure: (error) => console.error(error),
     });
     return notifications.ready;
   },

@@ -79,15 +79,19 @@ export class ModelSyncServer {
       ]);
       if (fault === 'push-refused') return sendJson(response, 500, { error: 'push refused' });
       const body = request.json as { items: WireRecord[]; reminders: WireRecord[] };
+      // Another device's push lands just before this one, so this push's positions hold only its own records.
+      if (fault === 'orphan-reminder') this.store(this.reminders, [orphanReminder()], []);
+      const previousSeq = this.seq;
       const items = this.store(this.items, body.items, this.acceptedItems);
       const reminders = this.store(this.reminders, body.reminders, []);
-      if (fault === 'orphan-reminder') this.store(this.reminders, [orphanReminder()], []);
       if (fault === 'push-answer-lost') return sendJson(response, 500, { error: 'answer lost' });
       if (fault === 'edit-during-push') await this.whilePushing(device.replace(/^Bearer /, ''));
       return sendJson(response, 200, {
         data: {
           accepted: { items: items.accepted, reminders: reminders.accepted },
           conflicts: { items: items.refused, reminders: reminders.refused },
+          previous_seq: previousSeq,
+          next_seq: this.seq,
         },
       });
     }

@@ -1,5 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { useFailed } from './screen-services';
 
 export interface Message {
   text: string;
@@ -22,6 +23,7 @@ export const TAB_BAR_ID = 'lumaro-tab-bar';
 export function useMessages(anchorId?: string) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(1);
+  const failed = useFailed();
   const show = useCallback((message: Message) => setShown({ ...message, id: nextId.current++ }), []);
   const element = useMemo(
     () =>
@@ -40,7 +42,7 @@ export function useMessages(anchorId?: string) {
                     text: shown.action.label,
                     role: 'cancel',
                     handler: () => {
-                      void Promise.resolve(shown.action?.run()).catch(() => undefined);
+                      void Promise.resolve(shown.action?.run()).catch(failed('message action'));
                     },
                   },
                 ]
@@ -49,7 +51,7 @@ export function useMessages(anchorId?: string) {
           onDidDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
         />
       ),
-    [shown, anchorId],
+    [shown, anchorId, failed],
   );
   const dismiss = useCallback(() => setShown(null), []);
   return { show, dismiss, element };

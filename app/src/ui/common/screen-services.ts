@@ -1,6 +1,9 @@
 // The services the screens call, read from the service graph on use
 // so that nothing is created before a screen needs it.
+import { useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
+import { useCallback } from 'react';
+import type { RecordFailure } from '../../app/diagnostic-log';
 import { watchItemPage } from '../../data/repositories';
 import {
   activeItemsProvider,
@@ -62,3 +65,9 @@ export function screenServices(store: LumaroStore) {
 }
 
 export type ScreenServices = ReturnType<typeof screenServices>;
+
+/** `failed` for a component that needs no other service; the log is only read when something fails. */
+export function useFailed(): RecordFailure {
+  const store = useStore();
+  return useCallback((kind) => (error) => store.get(diagnosticLogProvider).record(kind, error), [store]);
+}

@@ -137,10 +137,7 @@ export function ReaderScreen({ itemId }: { itemId: string }) {
     const room = scroller.scrollHeight - scroller.clientHeight;
     const fraction = room > 0 ? scroller.scrollTop / room : 0;
     saveTimer.current = setTimeout(() => {
-      void services
-        .articles()
-        .setReadFraction(itemId, fraction)
-        .catch(() => undefined);
+      void services.articles().setReadFraction(itemId, fraction).catch(services.failed('reading position'));
     }, SAVE_POSITION_DELAY_MS);
   };
 

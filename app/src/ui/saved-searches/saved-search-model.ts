@@ -1,6 +1,5 @@
 // Saved searches: a name for a search text and/or the Today filters, kept in the user's chosen order.
-import type { ItemType } from '../../data/db/records';
-import { savedWithinLabels, savedWithinOptions, todayFilterLabels, todayFilters } from '../today/today-model';
+import { savedWithinLabels, savedWithinOptions, todayFilterLabel, todayFilters } from '../today/today-model';
 import type { SavedWithin, TodayFilter } from '../today/today-model';
 
 export interface SavedSearch {
@@ -90,20 +89,9 @@ export function removeSavedSearch(list: readonly SavedSearch[], id: string): Sav
 export function suggestedName(fields: SavedSearchFields): string {
   const parts = [
     fields.query.trim(),
-    fields.type === 'all' ? '' : todayFilterLabels[fields.type],
+    fields.type === 'all' ? '' : todayFilterLabel(fields.type),
     fields.tag === null ? '' : `#${fields.tag}`,
     fields.savedWithin === 'any' ? '' : savedWithinLabels[fields.savedWithin],
   ].filter((part) => part !== '');
   return cleanName(parts.join(' · '));
-}
-
-const searchTypes: Partial<Record<TodayFilter, ItemType>> = { links: 'url', notes: 'note', voice: 'voice' };
-
-/** The Search screen's type chip for a saved type (Search has no "Pinned"). */
-export function searchTypeOf(type: TodayFilter): ItemType | null {
-  return searchTypes[type] ?? null;
-}
-
-export function todayTypeOf(type: ItemType | null): TodayFilter {
-  return type === 'url' ? 'links' : type === 'note' ? 'notes' : type === 'voice' ? 'voice' : 'all';
 }

@@ -2,7 +2,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useReducer } from 'react';
 import { SAVED_SEARCHES_KEY } from '../../core/prefs';
 import { uuidv4 } from '../../platform/uuid';
-import { prefsValue } from '../common/screen-services';
+import { prefsValue, useFailed } from '../common/screen-services';
 import {
   addSavedSearch,
   moveSavedSearch,
@@ -25,13 +25,14 @@ export function useSavedSearches() {
   const prefs = useAtomValue(prefsValue);
   const loaded = prefs.state === 'hasData' ? prefs.data : null;
   const [, changed] = useReducer((count: number) => count + 1, 0);
+  const failed = useFailed();
   useEffect(() => loaded?.onChange((key) => key === SAVED_SEARCHES_KEY && changed()), [loaded]);
   const stored = loaded?.savedSearchesJson ?? null;
   // Read again only when the stored text changes, not on every render of the screens showing it.
   const list = useMemo(() => parseSavedSearches(stored), [stored]);
 
   const update = (next: readonly SavedSearch[]) =>
-    void loaded?.setSavedSearchesJson(JSON.stringify(next)).catch(() => undefined);
+    void loaded?.setSavedSearchesJson(JSON.stringify(next)).catch(failed('preferences'));
 
   return {
     list,

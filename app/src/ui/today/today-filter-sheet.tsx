@@ -1,7 +1,9 @@
 import { ActionChip } from '../common/action-chip';
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { itemKinds } from '../../domain/item-kinds';
 import { itemSortLabels, itemSorts, type ItemSort } from '../../domain/item-sort';
+import { kindLooks } from '../item-kind-looks';
 import {
   savedWithinLabels,
   savedWithinOptions,
@@ -9,12 +11,6 @@ import {
   type TodayFilter,
   type TodayFilters,
 } from './today-model';
-
-const typeChoices: readonly [string, TodayFilter][] = [
-  ['Notes', 'notes'],
-  ['URLs', 'links'],
-  ['Voice', 'voice'],
-];
 
 function ChoiceGroup({ title, children }: { title: string; children: React.ReactNode }) {
   return (
@@ -91,14 +87,17 @@ export function FilterSheet({
           )}
         </div>
         <ChoiceGroup title="TYPE">
-          {typeChoices.map(([label, type]) => (
-            <Choice
-              key={type}
-              label={label}
-              selected={filters.type === type}
-              onToggle={() => onType(filters.type === type ? 'all' : type)}
-            />
-          ))}
+          {itemKinds.map((kind) => {
+            const { id, choice } = kindLooks[kind].filter;
+            return (
+              <Choice
+                key={id}
+                label={choice}
+                selected={filters.type === id}
+                onToggle={() => onType(filters.type === id ? 'all' : id)}
+              />
+            );
+          })}
         </ChoiceGroup>
         {tags.length > 0 && (
           <ChoiceGroup title="TAGS">

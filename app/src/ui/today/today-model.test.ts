@@ -14,6 +14,7 @@ import {
   isUnfiltered,
   listSectionTitle,
   noFilters,
+  todayFilters,
   type TodayFilters,
 } from './today-model';
 
@@ -60,11 +61,15 @@ describe('feed filters', () => {
     expect(await ids(filters)).toEqual(expected);
   });
 
-  it('chips show the counts of all active items, not the narrowed list', () => {
-    const counts = { all: 5, pinned: 1, url: 3, note: 1, voice: 1 };
-    expect(chipLabel('links', counts)).toBe('Links  3');
-    expect(chipLabel('all', counts)).toBe('All  5');
-    expect(chipLabel('pinned', { ...counts, pinned: 0 })).toBe('Pinned');
+  it('chips show the counts of all active items, not the narrowed list, in their order', () => {
+    const counts = { all: 5, pinned: 0, kinds: { url: 3, note: 1, voice: 1 } };
+    expect(todayFilters.map((filter) => chipLabel(filter, counts))).toEqual([
+      'All  5',
+      'Pinned',
+      'Links  3',
+      'Notes  1',
+      'Voice  1',
+    ]);
     expect(chipLabel('voice', null)).toBe('Voice');
   });
 

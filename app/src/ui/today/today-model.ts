@@ -1,23 +1,28 @@
 // What the Today feed shows for a set of items and filters: pure rules, drawn by today-screen.tsx.
-import type { ItemType } from '../../data/db/records';
+import { itemKinds, type ItemKind } from '../../domain/item-kinds';
 import type { FeedCounts, FeedFilter } from '../../data/repositories';
+import { kindLooks, kindOfFilter, type KindFilterId } from '../item-kind-looks';
 
-export const TodayFilter = {
-  all: 'all',
-  pinned: 'pinned',
-  links: 'links',
-  notes: 'notes',
-  voice: 'voice',
-} as const;
-export type TodayFilter = (typeof TodayFilter)[keyof typeof TodayFilter];
-export const todayFilters: readonly TodayFilter[] = ['all', 'pinned', 'links', 'notes', 'voice'];
-export const todayFilterLabels: Record<TodayFilter, string> = {
-  all: 'All',
-  pinned: 'Pinned',
-  links: 'Links',
-  notes: 'Notes',
-  voice: 'Voice',
-};
+/** Everything, the pinned items, or one kind. */
+export type TodayFilter = 'all' | 'pinned' | KindFilterId;
+/** The chips in their order: all, pinned, then one a kind. */
+export const todayFilters: readonly TodayFilter[] = [
+  'all',
+  'pinned',
+  ...itemKinds.map((kind) => kindLooks[kind].filter.id),
+];
+
+/** The Today filter that keeps one kind, or "All" for none. */
+export function todayFilterOf(kind: ItemKind | null): TodayFilter {
+  return kind === null ? 'all' : kindLooks[kind].filter.id;
+}
+
+/** A filter's name on its chip. */
+export function todayFilterLabel(filter: TodayFilter): string {
+  const kind = kindOfFilter(filter);
+  if (kind !== null) return kindLooks[kind].filter.chip;
+  return filter === 'pinned' ? 'Pinned' : 'All';
+}
 
 export const SavedWithin = { any: 'any', today: 'today', week: 'week', month: 'month' } as const;
 export type SavedWithin = (typeof SavedWithin)[keyof typeof SavedWithin];
@@ -53,36 +58,26 @@ export function savedWithinCutoff(within: SavedWithin, now: Date): Date | null {
   }
 }
 
-const itemTypeOf: Record<TodayFilter, ItemType | null> = {
-  all: null,
-  pinned: null,
-  links: 'url',
-  notes: 'note',
-  voice: 'voice',
-};
-
 /** The feed query's narrowing for the chosen filters. */
 export function feedFilterOf(filters: TodayFilters, now: Date): FeedFilter {
   return {
-    type: itemTypeOf[filters.type],
+    type: kindOfFilter(filters.type),
     pinnedOnly: filters.type === 'pinned',
     tagIds: filters.tag !== null ? filters.tagIds : null,
     createdAfter: savedWithinCutoff(filters.savedWithin, now),
   };
 }
 
-const countOf: Record<TodayFilter, keyof FeedCounts> = {
-  all: 'all',
-  pinned: 'pinned',
-  links: 'url',
-  notes: 'note',
-  voice: 'voice',
-};
+function countOf(filter: TodayFilter, counts: FeedCounts): number {
+  const kind = kindOfFilter(filter);
+  if (kind !== null) return counts.kinds[kind];
+  return filter === 'pinned' ? counts.pinned : counts.all;
+}
 
 /** A chip's label: the filter name, then two spaces and how many active items it keeps, when any. */
 export function chipLabel(filter: TodayFilter, counts: FeedCounts | null): string {
-  const count = counts?.[countOf[filter]] ?? 0;
-  return count >= 1 ? `${todayFilterLabels[filter]}  ${count}` : todayFilterLabels[filter];
+  const count = counts === null ? 0 : countOf(filter, counts);
+  return count >= 1 ? `${todayFilterLabel(filter)}  ${count}` : todayFilterLabel(filter);
 }
 
 /** A tag or an age narrows the feed (and hides the reminder and resurfacing sections). */
@@ -96,16 +91,8 @@ export function isUnfiltered(filters: TodayFilters): boolean {
 
 export function listSectionTitle(filters: TodayFilters): string {
   if (isNarrowed(filters)) return 'Filtered results';
-  switch (filters.type) {
-    case 'links':
-      return 'Links';
-    case 'notes':
-      return 'Notes';
-    case 'voice':
-      return 'Voice notes';
-    default:
-      return 'Saved';
-  }
+  const kind = kindOfFilter(filters.type);
+  return kind === null ? 'Saved' : kindLooks[kind].filter.listTitle;
 }
 
 export function emptyListText(filters: TodayFilters): string {

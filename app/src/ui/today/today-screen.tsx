@@ -50,6 +50,7 @@ import { feedFilterOf, isNarrowed, noFilters, type SavedWithin, type TodayFilter
 import { buildTodayRows, type ClipState, type TodayRow } from './today-rows';
 import './today-screen.css';
 import { partnerValue, pendingRemindersValue, prefsValue, screenServices } from '../common/screen-services';
+import { partnerDeviceMissing, WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 
 // Sheets are fetched after the first screen, each with a boundary of its own.
 const CaptureSheet = deferred(() => import('../capture-sheet').then((m) => m.CaptureSheet));
@@ -228,6 +229,8 @@ export function TodayScreen() {
         const shared = !item.isShared;
         await repo.setSharedWithChildren(item.id, shared);
         services.track(shared ? 'item_shared' : 'item_unshared');
+        if (shared && partnerDeviceMissing(partnerState))
+          messages.show({ text: WAITING_FOR_PARTNER_DEVICE, durationMs: 4000 });
         return;
       }
       case 'archive':

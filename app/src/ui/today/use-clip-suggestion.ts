@@ -26,6 +26,7 @@ export function useClipSuggestion(
   const check = async () => {
     await delay(CLIPBOARD_DELAY_MS);
     if (!mounted.current) return;
+    // Reading is refused while the page has no focus or no permission: no suggestion, and no fault.
     const text = await services
       .platform()
       .clipboard.readText()
