@@ -557,10 +557,7 @@ export function TodayScreen() {
         filters={filters}
         sort={sort}
         onSort={setSort}
-        onSaveSearch={() => {
-          setFilterTags(null);
-          savedSearches.startNaming();
-        }}
+        onSaveSearch={savedSearches.startNaming}
         onType={(type) => setFilters((f) => ({ ...f, type }))}
         onTag={(tag) => void setTagFilter(tag)}
         onSavedWithin={(savedWithin: SavedWithin) => setFilters((f) => ({ ...f, savedWithin }))}
