@@ -290,6 +290,7 @@ export const syncSchedulerProvider = atom((get) => {
       personal: async (key) => (await get(syncEngineProvider)).sync(key),
       media: async (key) => (await get(mediaSyncProvider)).run(key),
       shared: async (key) => (await get(sharedSyncProvider)).sync(key),
+      sharesWaiting: async () => (await get(sharedSyncProvider)).waitingForPartner,
       hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
       sessionEnded: () => notifier.sessionEnded(),
     },

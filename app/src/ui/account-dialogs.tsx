@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonInput } from './common/ionic-on-demand';
 import { useState } from 'react';
 import { focusFirstField } from './common/focus-first-field';
 import { useMounted } from './common/use-mounted';

@@ -5,13 +5,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
+import { IonInput } from './common/ionic-on-demand';
 import { useAtomValue, useStore } from 'jotai';
 import {
   keyOutline,

@@ -2,13 +2,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
+import { IonInput } from './common/ionic-on-demand';
 import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';

@@ -15,25 +15,40 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { articleFetcherProvider, diagnosticLogProvider } from '../app/providers';
 import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
-import { AccountScreen } from './account-screen';
-import { ArchiveScreen } from './archive-screen';
 import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut';
-import { deferred } from './common/deferred';
+import { deferred, type DeferredComponent } from './common/deferred';
 import { TAB_BAR_ID } from './common/message-toast';
-import { ItemDetailRoute } from './item-detail/item-detail-screen';
-import { ReaderRoute } from './reader/reader-screen';
-import { ExportScreen } from './library/export-screen';
-import { ImportScreen } from './library/import-screen';
 import { RuntimeBridge } from './runtime-bridge';
-import { SearchScreen } from './search-screen';
-import { TagItemsScreen } from './tags/tag-items-screen';
-import { TagsScreen } from './tags/tags-screen';
 import { TodayScreen } from './today/today-screen';
 
 // Only Today comes with the first screen; the other tabs are fetched once it shows.
 const RemindersScreen = deferred(() => import('./reminders-screen').then((m) => m.RemindersScreen));
 const AskScreen = deferred(() => import('./ask-screen').then((m) => m.AskScreen));
 const SettingsScreen = deferred(() => import('./settings/settings-screen').then((m) => m.SettingsScreen));
+
+// The pages opened from the tabs are fetched once the first screen is idle, ahead of their first use.
+const ItemDetailRoute = deferred(() =>
+  import('./item-detail/item-detail-screen').then((m) => m.ItemDetailRoute),
+);
+const ReaderRoute = deferred(() => import('./reader/reader-screen').then((m) => m.ReaderRoute));
+const SearchScreen = deferred(() => import('./search-screen').then((m) => m.SearchScreen));
+const AccountScreen = deferred(() => import('./account-screen').then((m) => m.AccountScreen));
+const ArchiveScreen = deferred(() => import('./archive-screen').then((m) => m.ArchiveScreen));
+const TagsScreen = deferred(() => import('./tags/tags-screen').then((m) => m.TagsScreen));
+const TagItemsScreen = deferred(() => import('./tags/tag-items-screen').then((m) => m.TagItemsScreen));
+const ImportScreen = deferred(() => import('./library/import-screen').then((m) => m.ImportScreen));
+const ExportScreen = deferred(() => import('./library/export-screen').then((m) => m.ExportScreen));
+const pushedPages: readonly DeferredComponent<object>[] = [
+  ItemDetailRoute,
+  ReaderRoute,
+  SearchScreen,
+  AccountScreen,
+  ArchiveScreen,
+  TagsScreen,
+  TagItemsScreen,
+  ImportScreen,
+  ExportScreen,
+];
 
 interface ShellTab {
   tab: string;
@@ -116,6 +131,7 @@ function ShellTabs() {
  */
 export function HomeShell() {
   useArticleSweep();
+  usePushedPagesPreloaded();
   return (
     <IonReactRouter>
       <RuntimeBridge />
@@ -149,4 +165,20 @@ function useArticleSweep() {
     window.addEventListener('online', sweep);
     return () => window.removeEventListener('online', sweep);
   }, [store]);
+}
+
+/** Fetches the pushed pages' code when the browser is next idle, so opening one does not wait for the network. */
+function usePushedPagesPreloaded() {
+  useEffect(() => {
+    const preload = () => {
+      // Nothing is lost when this fails: a page not fetched here is fetched when it is opened.
+      for (const page of pushedPages) void page.preload().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(preload, { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
 }

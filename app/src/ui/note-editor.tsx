@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from './common/ionic-on-demand';
 import { useRef, useState } from 'react';
 import { saveNote } from '../data/services/capture-flows';
 import { EditorSheet, useCaptureFlowDeps, useEditorSave } from './capture-editor';

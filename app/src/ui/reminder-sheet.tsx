@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonChip, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonDatetime, IonInput, IonSelect, IonSelectOption } from './common/ionic-on-demand';
 import { useAtomValue, useStore } from 'jotai';
 import { alarmOutline, calendarOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState, type RefObject } from 'react';

@@ -3,11 +3,11 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonSearchbar,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { IonSearchbar } from './common/ionic-on-demand';
 import { useStore } from 'jotai';
 import { bookmarkOutline, checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -21,7 +21,8 @@ import { NameSearchAlert, SavedSearchChips } from './saved-searches/saved-search
 import { suggestedName, type SavedSearch, type SavedSearchFields } from './saved-searches/saved-search-model';
 import { todayFilterOf } from './today/today-model';
 import { pendingSavedSearchAtom, useSavedSearches } from './saved-searches/use-saved-searches';
-import { SortSelect, useListSort } from './common/list-sort';
+import { useListSort } from './common/list-sort';
+import { SortSelect } from './common/sort-select';
 import { useMessages } from './common/message-toast';
 import { useMounted } from './common/use-mounted';
 import { itemPath } from './item-detail/item-path';

@@ -30,6 +30,7 @@ export function readSharedPayload(value: unknown): SharedPayload {
  */
 export class SharedSyncEngine {
   private readonly flight = new SingleFlight();
+  #waitingForPartner = false;
 
   constructor(
     private readonly db: AppDatabase,
@@ -39,10 +40,16 @@ export class SharedSyncEngine {
     private readonly tags: SyncTagStore,
   ) {}
 
+  /** After a run: own shared items are waiting to be sent until the partner's device publishes its key. */
+  get waitingForPartner(): boolean {
+    return this.#waitingForPartner;
+  }
+
   /** True when anything was sent or received; false when idle, unpaired, or already running. */
   sync(masterKey: Uint8Array): Promise<boolean> {
     return this.flight.run(async () => {
-      const pairKey = await this.partners.pairKey(masterKey);
+      const { key: pairKey, awaitingPartnerKey } = await this.partners.pairing(masterKey);
+      this.#waitingForPartner = !pairKey && awaitingPartnerKey && (await this.hasUnsentShares());
       if (!pairKey) return false;
       const pushed = await this.push(pairKey);
       const { received, newPairing } = await this.pull(pairKey);
@@ -77,6 +84,19 @@ export class SharedSyncEngine {
       }
     });
     return true;
+  }
+
+  private async hasUnsentShares(): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('items')
+      .select('id')
+      .where('owned_by_me', '=', 1)
+      .where('is_shared', '=', 1)
+      .where('deleted_at', 'is', null)
+      .whereRef('version', '>', 'shared_synced_version')
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   private async toSharedItem(item: Item, pairKey: Uint8Array, now: Date): Promise<SharedRemoteItem> {

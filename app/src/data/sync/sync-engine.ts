@@ -108,19 +108,16 @@ export class SyncEngine {
     await this.db.transaction(async (trx) => {
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
       await trx.batch([
-        ...remoteItems
-          .filter((sent) => accepted.has(sent.id))
-          .map((item) =>
-            trx.kysely.updateTable('items').set({ synced_version: item.version }).where('id', '=', item.id),
-          ),
-        ...reminders
-          .filter((sent) => acceptedReminders.has(sent.id))
-          .map((reminder) =>
-            trx.kysely
-              .updateTable('reminders')
-              .set({ synced_version: reminder.version })
-              .where('id', '=', reminder.id),
-          ),
+        ...confirmSent(
+          trx,
+          'items',
+          remoteItems.filter((sent) => accepted.has(sent.id)),
+        ),
+        ...confirmSent(
+          trx,
+          'reminders',
+          reminders.filter((sent) => acceptedReminders.has(sent.id)),
+        ),
       ]);
       await skipOwnEchoes(trx, result.positions);
     });
@@ -295,6 +292,25 @@ type Versions = Pick<Item, 'version' | 'syncedVersion'>;
  */
 function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
   return local !== undefined && remote.version <= local.syncedVersion;
+}
+
+/** Marks the sent versions as synced: one statement per version and chunk of ids, as most of a batch shares one. */
+function confirmSent(
+  trx: AppTransaction,
+  table: 'items' | 'reminders',
+  sent: readonly { id: string; version: number }[],
+): Compilable[] {
+  const idsByVersion = new Map<number, string[]>();
+  for (const { id, version } of sent) {
+    const ids = idsByVersion.get(version);
+    if (ids) ids.push(id);
+    else idsByVersion.set(version, [id]);
+  }
+  return [...idsByVersion].flatMap(([version, ids]) =>
+    idChunks(ids).map((chunk) =>
+      trx.kysely.updateTable(table).set({ synced_version: version }).where('id', 'in', chunk),
+    ),
+  );
 }
 
 /**

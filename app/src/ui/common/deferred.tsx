@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 export type DeferredComponent<P> = ComponentType<P> & {
   /** Starts fetching the component's code ahead of its first use. */
@@ -7,20 +7,31 @@ export type DeferredComponent<P> = ComponentType<P> & {
 
 /**
  * A component whose code is fetched on first render (or on `preload`) instead of with the first
- * screen. Each has a Suspense boundary of its own, so a sheet that is still loading leaves the screen
- * around it on show; `fallback` shows meanwhile.
+ * screen. Until its code is there it shows `fallback` inside a Suspense boundary of its own, so a sheet
+ * that is still loading leaves the screen around it on show. Once fetched, new instances render at once:
+ * a preloaded page is in place in the same frame as the navigation that opens it, as a page from the
+ * entry chunk would be.
  */
 export function deferred<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): DeferredComponent<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  const preload = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(async () => ({ default: await preload() }));
   function Deferred(props: P) {
+    // Chosen once per instance: switching from the Suspense path to the loaded one would remount it.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return Object.assign(Deferred, { preload: load });
+  return Object.assign(Deferred, { preload });
 }

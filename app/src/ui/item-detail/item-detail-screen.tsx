@@ -35,6 +35,7 @@ import { ReminderChips } from './reminder-chips';
 import { TagChips } from './tag-chips';
 import { ReminderSheet } from '../reminder-sheet';
 import { partnerValue, screenServices } from '../common/screen-services';
+import { shareWaitsForPartner, WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 
 const FETCH_UNAVAILABLE = 'Couldn’t reach Lumaro’s server — try again when you’re online.';
 
@@ -168,6 +169,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
           transcribing={transcribing}
           onTranscribe={() => void startTranscription()}
         />
+        {shareWaitsForPartner(item, partnerState) && (
+          <p className="detail-share-waiting" role="status">
+            {WAITING_FOR_PARTNER_DEVICE}
+          </p>
+        )}
         {item.type === 'url' && item.url && (
           <ArticlePanel view={article} onRead={openReader} onFetch={() => void fetchArticle()} />
         )}

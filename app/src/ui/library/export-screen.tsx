@@ -4,11 +4,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput } from '../common/ionic-on-demand';
 import { useState } from 'react';
 import type { ExportKind } from '../../app/library-transfer';
 import { useMounted } from '../common/use-mounted';

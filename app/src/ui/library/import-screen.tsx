@@ -4,14 +4,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonInput, IonProgressBar } from '../common/ionic-on-demand';
 import { useRef, useState } from 'react';
 import type { OpenedBackup } from '../../data/library/backup-reader';
 import type { ImportProgress, ImportSummary } from '../../data/library/library-import';

@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime, IonInput } from '../common/ionic-on-demand';
 import { useState } from 'react';
 import { focusFirstField } from '../common/focus-first-field';
 import { inviteAddressError, isInviteAddress } from './settings-model';

@@ -88,6 +88,12 @@ test.each([
     'Paired with bo@x.org',
     'Shared items sync end-to-end encrypted — tap to unpair',
   ],
+  [
+    new PartnerState('accepted', 'addressee', 'bo@x.org', null, true),
+    'paired',
+    'Paired with bo@x.org',
+    "Waiting for your partner's device to connect",
+  ],
 ])('partner tile for %o', (state, kind, title, subtitle) => {
   expect(partnerTile(state)).toMatchObject({ kind, title, subtitle });
 });

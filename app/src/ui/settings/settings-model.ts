@@ -2,6 +2,7 @@
 // shown for failures, and what the partner tile says in each pairing state.
 import type { PartnerState } from '../../data/sync/partner-api';
 import { classifyFailure, OFFLINE_TEXT, waitText } from '../common/failure';
+import { partnerDeviceMissing, WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 
 /** Both account buttons need an e-mail with "@" and a password of at least 8 characters as typed. */
 export function isSignInFormValid(email: string, password: string): boolean {
@@ -89,7 +90,9 @@ export function partnerTile(state: PartnerState | null | undefined): PartnerTile
     return {
       kind: 'paired',
       title: `Paired with ${state.partnerEmail}`,
-      subtitle: 'Shared items sync end-to-end encrypted — tap to unpair',
+      subtitle: partnerDeviceMissing(state)
+        ? WAITING_FOR_PARTNER_DEVICE
+        : 'Shared items sync end-to-end encrypted — tap to unpair',
     };
   }
   if (state.awaitingMe) {

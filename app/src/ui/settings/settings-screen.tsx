@@ -1,15 +1,13 @@
 import {
   IonContent,
   IonHeader,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonToggle } from '../common/ionic-on-demand';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   archiveOutline,
@@ -120,6 +118,11 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
     }
   };
   const partners = () => store.get(partnerServiceProvider);
+  // Publishing this account's key with the pairing lets the partner's first shares reach it at once,
+  // rather than waiting for this device's next sync.
+  const publishKey = () => {
+    if (session) void partners().ensureKeypair(session.masterKey).catch(services.failed('partner key'));
+  };
 
   const copyInvite = async () => {
     await services.platform().clipboard.writeText(INVITE_TEXT);
@@ -128,6 +131,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
 
   const sendInvite = async (address: string) => {
     const state = await partnerAction(() => partners().invite(address.toLowerCase()));
+    if (state) publishKey();
     if (!state || state.partnerRegistered) return;
     // An alert answered while the dialog is still fading out would leave the app hidden from
     // screen readers, so the follow-up question waits until the dialog has gone.
@@ -172,7 +176,7 @@ function SettingsList({ prefs }: { prefs: AppPrefs }) {
   const partnerControls = (
     <PartnerControls
       tile={tile}
-      onAccept={() => void partnerAction(() => partners().accept())}
+      onAccept={() => void partnerAction(() => partners().accept()).then((state) => state && publishKey())}
       onDecline={() => void partnerAction(() => partners().decline())}
       onCopyInvite={() => void copyInvite().catch(services.failed('copy invite'))}
       onCancelInvite={() => void partnerAction(() => partners().unpair())}

@@ -6,13 +6,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../common/ionic-on-demand';
 import { useStore } from 'jotai';
 import { pricetagOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -64,6 +64,7 @@ export function TodayScreen() {
     services,
     show: messages.show,
     snoozeConfig: loadedPrefs?.snoozeConfig ?? defaultSnoozeConfig,
+    partner: partnerState,
   });
   const sheets = useTodaySheets({
     services,

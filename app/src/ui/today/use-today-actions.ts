@@ -3,9 +3,11 @@
 import { useIonRouter, type ReorderEndCustomEvent } from '@ionic/react';
 import type { Item } from '../../data/db/records';
 import type { FeedEntry } from '../../data/repositories';
+import type { PartnerState } from '../../data/sync/partner-api';
 import { Snooze, todaySnooze, type SnoozeConfig } from '../../domain/snooze';
 import type { Message } from '../common/message-toast';
 import type { ScreenServices } from '../common/screen-services';
+import { partnerDeviceMissing, WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 import { itemPath } from '../item-detail/item-path';
 import type { ItemOption } from './today-item-options';
 
@@ -15,10 +17,12 @@ export function useTodayActions({
   services,
   show,
   snoozeConfig,
+  partner,
 }: {
   services: ScreenServices;
   show: (message: Message) => void;
   snoozeConfig: SnoozeConfig;
+  partner: PartnerState | null;
 }) {
   const router = useIonRouter();
 
@@ -79,6 +83,8 @@ export function useTodayActions({
         const shared = !item.isShared;
         await repo.setSharedWithChildren(item.id, shared);
         services.track(shared ? 'item_shared' : 'item_unshared');
+        if (shared && partnerDeviceMissing(partner))
+          show({ text: WAITING_FOR_PARTNER_DEVICE, durationMs: 4000 });
         return;
       }
       case 'archive':

@@ -1,8 +1,7 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { SortedList } from '../../core/prefs';
-import { itemSortLabels, itemSorts, type ItemSort } from '../../domain/item-sort';
+import type { ItemSort } from '../../domain/item-sort';
 import { prefsValue, useFailed } from './screen-services';
 
 /** A list's order as the user last chose it there; a choice applies at once and is remembered. */
@@ -17,23 +16,4 @@ export function useListSort(list: SortedList): [ItemSort, (sort: ItemSort) => vo
     void loaded?.setSort(list, sort).catch(failed('preferences'));
   };
   return [chosen ?? loaded?.sortOf(list) ?? 'newest', choose];
-}
-
-/** The order picker shown above a list. */
-export function SortSelect({ sort, onChange }: { sort: ItemSort; onChange: (sort: ItemSort) => void }) {
-  return (
-    <IonSelect
-      className="sort-select"
-      label="Sort"
-      interface="popover"
-      value={sort}
-      onIonChange={(event) => onChange(event.detail.value as ItemSort)}
-    >
-      {itemSorts.map((choice) => (
-        <IonSelectOption key={choice} value={choice}>
-          {itemSortLabels[choice]}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
 }
