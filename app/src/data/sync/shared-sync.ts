@@ -1,28 +1,13 @@
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
-import { insertColumns, updateColumns } from '../db/database-schema';
-import { itemFromRow, type Item, type ItemType } from '../db/records';
+import { updateColumns } from '../db/database-schema';
+import { itemFromRow, type Item } from '../db/records';
 import type { PartnerService } from '../services/partner-service';
 import { CRYPTO_CONCURRENCY, mapConcurrent, SingleFlight } from './concurrency';
-import { readItemContent, writeItemContent, type ItemContent } from './item-payload';
+import { readSharedPayload, receivedSharedRow, upsertReceived, writeSharedPayload } from './item-payload';
 import type { PartnerApi, SharedRemoteItem } from './partner-api';
 import { applyParkedReminders, dropParkedReminders } from './remote-reminders';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
-import { JsonReader } from './wire-json';
-
-/** What the partner sees of a shared item; pin, order, archive and opened state stay private. */
-export interface SharedPayload extends ItemContent {
-  tags: string[];
-}
-
-export function writeSharedPayload(payload: SharedPayload) {
-  return { ...writeItemContent(payload), tags: [...payload.tags] };
-}
-
-export function readSharedPayload(value: unknown): SharedPayload {
-  const read = JsonReader.of(value, 'Shared payload');
-  return { ...readItemContent(read), tags: read.optionalStringArray('tags') };
-}
 
 /**
  * Carries the items this user shares to the partner, sealed under the pair key, and brings the
@@ -159,30 +144,7 @@ export class SharedSyncEngine {
       // The partner never overwrites an item of this account, whatever id it sends.
       const local = await findItem(trx, remote.id);
       if (local?.ownedByMe) return;
-      const now = new Date();
-      const row = {
-        type: remote.type as ItemType,
-        parentId: remote.parentId,
-        title: payload.title,
-        body: payload.body,
-        url: payload.url,
-        previewJson: payload.previewJson,
-        transcript: payload.transcript,
-        durationMs: payload.durationMs,
-        anchorJson: payload.anchorJson,
-        version: remote.version,
-        syncedVersion: remote.version,
-        sharedSyncedVersion: remote.version,
-        createdAt: remote.createdAt ?? now,
-        updatedAt: now,
-        isShared: true,
-        ownedByMe: false,
-      };
-      await trx.kysely
-        .insertInto('items')
-        .values(insertColumns('items', { id: remote.id, ...row }))
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)))
-        .execute();
+      await upsertReceived(trx, remote.id, receivedSharedRow(remote, payload, new Date())).execute();
       await this.tags.setTags(remote.id, payload.tags, trx);
     });
   }

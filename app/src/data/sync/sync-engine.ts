@@ -2,8 +2,8 @@ import type { Compilable } from 'kysely';
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
-import { insertColumns, updateColumns } from '../db/database-schema';
-import { itemFromRow, reminderFromRow, type Item, type ItemType, type Reminder } from '../db/records';
+import { insertColumns } from '../db/database-schema';
+import { itemFromRow, reminderFromRow, type Item, type Reminder } from '../db/records';
 import {
   CRYPTO_CONCURRENCY,
   mapConcurrent,
@@ -15,7 +15,13 @@ import {
 import { ArticleRepository, articleOf } from '../repositories/article-repository';
 import { idChunks } from '../repositories/id-chunks';
 import type { SavedArticle } from '../../domain/saved-article';
-import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
+import {
+  readItemPayload,
+  receivedOwnRow,
+  upsertReceived,
+  writeItemPayload,
+  type ItemPayload,
+} from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi, SyncPushResult } from './sync-api';
 import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
 import { readCursor, storeCursor, type SyncTagStore } from './sync-store';
@@ -249,7 +255,7 @@ export class SyncEngine {
         if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
           writes.push(conflictCopy(trx, local, now));
         }
-        writes.push(upsertRemote(trx, remote, content, now));
+        writes.push(upsertReceived(trx, remote.id, receivedOwnRow(remote, content, now)));
         tags.set(remote.id, content.tags);
         // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
         if (content.article) articles.set(remote.id, content.article);
@@ -353,34 +359,6 @@ async function findItems(trx: AppTransaction, ids: readonly string[]): Promise<M
     for (const row of rows) found.set(row.id, itemFromRow(row));
   }
   return found;
-}
-
-function upsertRemote(trx: AppTransaction, remote: RemoteItem, content: ItemPayload, now: Date): Compilable {
-  const row = {
-    type: remote.type as ItemType,
-    parentId: remote.parentId,
-    title: content.title,
-    body: content.body,
-    url: content.url,
-    previewJson: content.previewJson,
-    transcript: content.transcript,
-    durationMs: content.durationMs,
-    anchorJson: content.anchorJson,
-    isPinned: content.isPinned,
-    sortOrder: content.sortOrder,
-    isArchived: content.isArchived,
-    isShared: content.isShared,
-    version: remote.version,
-    syncedVersion: remote.version,
-    createdAt: remote.createdAt ?? now,
-    updatedAt: now,
-    deletedAt: remote.deletedAt,
-    lastOpenedAt: content.lastOpenedAt,
-  };
-  return trx.kysely
-    .insertInto('items')
-    .values(insertColumns('items', { id: remote.id, ...row }))
-    .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)));
 }
 
 /**

@@ -82,10 +82,7 @@ export function useTodayFilters({
         filters={filters}
         sort={sort}
         onSort={onSort}
-        onSaveSearch={() => {
-          setSheetTags(null);
-          savedSearches.startNaming();
-        }}
+        onSaveSearch={savedSearches.startNaming}
         onType={setType}
         onTag={(tag) => void setTag(tag)}
         onSavedWithin={(savedWithin) => setFilters((f) => ({ ...f, savedWithin }))}
