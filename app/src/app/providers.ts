@@ -107,7 +107,12 @@ export const appPrefsProvider = atom((get) => AppPrefs.load(config(get).platform
  */
 const accountCoreProvider = atom((get) => {
   let notifier: SessionNotifier | null = null;
-  const http = new HttpClient({ endpoint: config(get).endpoint, readToken: () => notifier?.session?.token });
+  const prefs = get(appPrefsProvider);
+  const http = new HttpClient({
+    endpoint: config(get).endpoint,
+    chosenEndpoint: async () => (await prefs).serverAddress,
+    readToken: () => notifier?.session?.token,
+  });
   const { secureStore } = config(get).platform;
   const db = get(databaseProvider);
   const auth = new AuthService(new HttpAuthApi(http), secureStore, {
@@ -118,6 +123,8 @@ const accountCoreProvider = atom((get) => {
 });
 
 export const httpClientProvider = atom((get) => get(accountCoreProvider).http);
+/** The server the app talks to when the user has chosen none: the build's, or the origin that served it. */
+export const builtInServerProvider = atom((get) => config(get).endpoint || globalThis.location?.origin || '');
 
 export const analyticsProvider = atom(async (get) => {
   const prefs = await get(appPrefsProvider);
