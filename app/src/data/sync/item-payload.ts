@@ -169,7 +169,20 @@ function readArticle(read: JsonReader): SavedArticle | null {
   return article;
 }
 
-type Envelope = Pick<RemoteItem, 'type' | 'parentId' | 'version' | 'createdAt' | 'deletedAt'>;
+type EnvelopeField = { [F in keyof Routes]: Routes[F] extends typeof envelope ? F : never }[keyof Routes];
+type Envelope = Pick<RemoteItem, EnvelopeField>;
+
+/** What travels beside the ciphertext of an item this device sends. */
+export function envelopeOf(item: Item): Envelope {
+  return {
+    id: item.id,
+    type: item.type,
+    parentId: item.parentId,
+    version: item.version,
+    createdAt: item.createdAt,
+    deletedAt: item.deletedAt,
+  };
+}
 
 /** A received item's row: its envelope and sealed fields, marked as synced at the version received. */
 function receivedRow(audience: Audience, remote: Envelope, payload: object, now: Date): ItemsCompanion {

@@ -4,7 +4,13 @@ import { updateColumns } from '../db/database-schema';
 import { itemFromRow, type Item } from '../db/records';
 import type { PartnerService } from '../services/partner-service';
 import { CRYPTO_CONCURRENCY, mapConcurrent, SingleFlight } from './concurrency';
-import { readSharedPayload, receivedSharedRow, upsertReceived, writeSharedPayload } from './item-payload';
+import {
+  envelopeOf,
+  readSharedPayload,
+  receivedSharedRow,
+  upsertReceived,
+  writeSharedPayload,
+} from './item-payload';
 import type { PartnerApi, SharedRemoteItem } from './partner-api';
 import { applyParkedReminders, dropParkedReminders } from './remote-reminders';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
@@ -89,14 +95,10 @@ export class SharedSyncEngine {
     const sealed = await this.crypto.encryptJson(payload, pairKey);
     const withdrawn = !item.isShared || item.deletedAt !== null;
     return {
-      id: item.id,
-      parentId: item.parentId,
-      type: item.type,
-      version: item.version,
+      ...envelopeOf(item),
       dekWrapped: sealed.dekWrapped,
       ciphertext: sealed.ciphertext,
       mine: true,
-      createdAt: item.createdAt,
       // The partner's copy goes when the item is unshared or trashed.
       deletedAt: withdrawn ? (item.deletedAt ?? now) : null,
     };

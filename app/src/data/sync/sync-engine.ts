@@ -16,6 +16,7 @@ import { ArticleRepository, articleOf } from '../repositories/article-repository
 import { idChunks } from '../repositories/id-chunks';
 import type { SavedArticle } from '../../domain/saved-article';
 import {
+  envelopeOf,
   readItemPayload,
   receivedOwnRow,
   upsertReceived,
@@ -214,16 +215,7 @@ export class SyncEngine {
     const sealed = await this.crypto.encryptJson(payload, masterKey);
     return {
       payload,
-      remote: {
-        id: item.id,
-        type: item.type,
-        parentId: item.parentId,
-        version: item.version,
-        dekWrapped: sealed.dekWrapped,
-        ciphertext: sealed.ciphertext,
-        createdAt: item.createdAt,
-        deletedAt: item.deletedAt,
-      },
+      remote: { ...envelopeOf(item), dekWrapped: sealed.dekWrapped, ciphertext: sealed.ciphertext },
     };
   }
 
