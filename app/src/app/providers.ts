@@ -180,8 +180,6 @@ export const transcribeApiProvider = atom(
 
 // ---- Account -----------------------------------------------------------------------------------
 
-export const authServiceProvider = atom((get) => get(accountCoreProvider).auth);
-
 /** The one `SessionNotifier`; it restores the stored session as soon as it is created. */
 export const sessionNotifierProvider = atom((get) => get(accountCoreProvider).notifier);
 
@@ -330,7 +328,6 @@ export const bulkActionsProvider = atom((get) => new BulkActions(get(databasePro
 
 // ---- Watched lists -----------------------------------------------------------------------------
 
-export const activeItemsProvider = watchedEntry((get) => get(itemRepositoryProvider).watchActiveItems());
 export const pendingRemindersProvider = watchedEntry((get) =>
   get(reminderRepositoryProvider).watchPendingWithItems(),
 );

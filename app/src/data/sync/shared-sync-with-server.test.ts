@@ -100,7 +100,7 @@ describe('shared items between two paired accounts', () => {
     expect(await b.shared.sync(b.masterKey)).toBe(true);
     expect(await findItem(b.db, item.id)).toBeUndefined();
     expect(await b.reminders.getForItem(item.id)).toEqual([]);
-    expect(await b.tags.itemIdsWithTag('groceries')).toEqual(new Set());
+    expect(await b.tags.getForItem(item.id)).toEqual([]);
   });
 
   it('keeps the notes written under a partner item that stops being shared, as notes of their own that sync', async () => {
