@@ -1,11 +1,13 @@
 // Run by hand: `npx tsx bench/sync-bench.ts [rounds]` (default 5).
-// Personal sync of 10k items through the real server (in process, on 127.0.0.1). Each round uses a fresh account: one
+// Personal sync of 10k items through the real server (in a process of its own, on 127.0.0.1). Each round uses a fresh account: one
 // device pushes all items (its run then pulls, skipping its own pushes), a second device pulls them all (pages of the
 // server's default size). The references are raw envelope sealing and opening (encryptJson / decryptJson of the same
 // payloads, the app's number of calls in flight), measured in the same round; the order of reference and sync
 // alternates between rounds so drift on a shared machine falls on both sides. Reported: every round, then the median
 // ratio and the median items/s. Both devices' rows are compared, not only counted.
-import { startTestServer } from '../server/src/test-support/test-server';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
 import { LumaroCrypto, type EncryptedPayload } from '../app/src/core/crypto/lumaro-crypto';
 import { mapConcurrent, CRYPTO_CONCURRENCY } from '../app/src/data/sync/concurrency';
 import { writeItemPayload } from '../app/src/data/sync/item-payload';
@@ -132,7 +134,26 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const fixed = (value: number) => value.toFixed(2);
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
 
-const server = await startTestServer();
+/** The server's process and its address, once it listens. */
+async function startServer() {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', new URL('sync-bench-server.ts', import.meta.url).pathname],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const [url] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  return {
+    url,
+    close: async () => {
+      child.stdin.end();
+      await once(child, 'exit');
+    },
+  };
+}
+
+const server = await startServer();
 try {
   const results: Round[] = [];
   for (let index = 0; index < rounds; index++) {

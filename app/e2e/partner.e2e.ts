@@ -10,8 +10,10 @@ import {
   typeIntoFocused,
 } from './screens-journey-support';
 import { captureNote, card, longPress } from './today-journey-support';
+import { openDevice, registerAccount } from '../src/test-support/sync/server-devices';
 
-const env = journeyEnvironment();
+// The journeys below register more accounts from one address than the server's default allows.
+const env = journeyEnvironment({ REGISTER_RATE_LIMIT: '20' });
 
 interface Partners {
   ann: Page;
@@ -78,16 +80,11 @@ test('two accounts pair from Settings and a shared item reaches the partner', ()
     await ann.getByRole('button', { name: 'Dismiss' }).click();
     await ann.getByText('Saved just now').waitFor({ state: 'detached' });
     await longPress(ann, card(ann, 'Flat viewing on Saturday'));
+    // Each side published its key pair when it invited or accepted, so the share goes at once and Bob's next
+    // sync brings it.
+    const pushed = ann.waitForResponse((r) => r.url().includes('/shared/push') && r.ok());
     await ann.getByText(`Share with ${bobEmail}`).click();
     await ann.getByRole('button', { name: /^Flat viewing on Saturday\s*, Note, shared by you$/ }).waitFor();
-
-    // Each side publishes its key pair on its first shared sync after pairing, so the item travels once
-    // both have synced: Bob's start-up sync publishes his, Ann's pushes the item, Bob's next one pulls it.
-    const bobSynced = bob.waitForResponse((r) => r.url().includes('/shared/changes') && r.ok());
-    await bob.reload();
-    await bobSynced;
-    const pushed = ann.waitForResponse((r) => r.url().includes('/shared/push') && r.ok());
-    await ann.reload();
     await pushed;
     await bob.reload();
     await bob
@@ -95,6 +92,56 @@ test('two accounts pair from Settings and a shared item reaches the partner', ()
       .waitFor({ timeout: 20_000 });
     await openTab(bob, 'Settings');
     await snap(bob, 'settings-paired');
+  }));
+
+test('a share made before the partner’s device has connected waits, says so, and goes once it connects', () =>
+  inContext(env.browser, async (context) => {
+    const annEmail = newEmail('ann');
+    const ann = await openRegistered(context, env.server, annEmail);
+    // Ben answers from a phone that has not synced yet, so no key of his is on the server.
+    const ben = openDevice(env.server.url, await registerAccount(env.server.url, 'ben'));
+    const annSettings = shownPage(ann, 'settings-screen');
+    await annSettings.getByText('Pair with your partner').click();
+    await typeIntoFocused(ann, ann.getByRole('textbox', { name: 'Partner’s email' }), ben.session.email);
+    await ann.getByRole('button', { name: 'Send invite' }).click();
+    await annSettings.getByText('Waiting for them to accept').waitFor();
+    await ben.partners.accept();
+    await openTab(ann, 'Home');
+    await openTab(ann, 'Settings');
+    await annSettings.getByText(`Paired with ${ben.session.email}`).waitFor();
+    await annSettings.getByText("Waiting for your partner's device to connect").waitFor();
+
+    await openTab(ann, 'Home');
+    await captureNote(ann, 'Tickets for the ferry');
+    await ann.getByRole('button', { name: 'Dismiss' }).click();
+    await longPress(ann, card(ann, 'Tickets for the ferry'));
+    await ann.getByText(/^Share with /).click();
+    await ann.locator('ion-toast').getByText("Waiting for your partner's device to connect").waitFor();
+    await card(ann, 'Tickets for the ferry').click();
+    const detail = shownPage(ann, 'item-detail-screen');
+    const waiting = detail
+      .getByRole('status')
+      .filter({ hasText: "Waiting for your partner's device to connect" });
+    await waiting.waitFor();
+    await snap(ann, 'item-detail-share-waiting');
+
+    // Ben's phone syncs for the first time and publishes his key; Ann's app tries again by itself.
+    const pushed = ann.waitForResponse((r) => r.url().includes('/shared/push') && r.ok(), {
+      timeout: 30_000,
+    });
+    expect(await ben.shared.sync(ben.masterKey)).toBe(false);
+    await pushed;
+    await waiting.waitFor({ state: 'detached' });
+    await ann.goBack();
+    await openTab(ann, 'Settings');
+    await annSettings.getByText('Shared items sync end-to-end encrypted — tap to unpair').waitFor();
+    expect(await ben.shared.sync(ben.masterKey)).toBe(true);
+    const received = await ben.items.getActiveItems();
+    expect(received.map((item) => [item.body, item.ownedByMe])).toContainEqual([
+      'Tickets for the ferry',
+      false,
+    ]);
+    await ben.db.close();
   }));
 
 test('an invite to an address without an account offers the invite link, and can be cancelled', () =>

@@ -11,6 +11,7 @@ import {
   tagLinkRow,
   tagRow,
   daysAgo,
+  waitForToday,
 } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -23,9 +24,9 @@ async function saveName(page: Page): Promise<void> {
 
 /** Types into the search field once the page has focused it, which it does when ready for typing. */
 async function typeSearch(search: Locator, text: string): Promise<void> {
-  const field = search.locator('ion-searchbar input');
-  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-  await field.fill(text);
+  // After a restart the page can take longer than a poll's second to open.
+  await search.locator('ion-searchbar input:focus').waitFor();
+  await search.locator('ion-searchbar input').fill(text);
 }
 
 test('in the archive, cards are chosen by long press, tap and Space; a batch is tagged, undone, then unarchived', () =>
@@ -205,6 +206,7 @@ test('a saved filter and a saved text search come back as chips after a restart;
     await page.getByText('Saved “plan”').waitFor();
 
     await page.goto(new URL('/', env.server.url).href);
+    await waitForToday(page);
     await expect.poll(titles).toEqual(['Visa plan', 'Hostel in Porto', 'Ferry plan']);
     const chips = page.getByRole('group', { name: 'Saved searches' });
     await expect.poll(() => chips.locator('ion-chip').allInnerTexts()).toEqual(['Trips', 'plan']);

@@ -6,6 +6,7 @@ import { ReminderRepository } from '../data/repositories/reminder-repository';
 import { handleNotificationResponse, type NotificationHandlers } from './notification-service';
 import { AppRuntime, type RuntimeParts } from './app-runtime';
 import { DiagnosticLog } from './diagnostic-log';
+import { ObservedValue } from './observed-value';
 import type { SyncOutcome, SyncTrigger } from './sync-scheduler';
 
 /** A listener registry standing in for a device event (foreground, back online). */
@@ -28,6 +29,7 @@ let outcome: SyncOutcome;
 let handlers: NotificationHandlers | null;
 let shared: ((text: string) => void) | null;
 let pushInits: number;
+let onPush: (() => void | Promise<void>) | null;
 let resume: DeviceEvent;
 let online: DeviceEvent;
 let runtime: AppRuntime;
@@ -42,6 +44,7 @@ beforeEach(() => {
   handlers = null;
   shared = null;
   pushInits = 0;
+  onPush = null;
   resume = new DeviceEvent();
   online = new DeviceEvent();
   log = new DiagnosticLog();
@@ -56,9 +59,15 @@ beforeEach(() => {
     sync: {
       request: async (trigger) => (requests.push(trigger), outcome),
       requestIfUnsent: async () => (requests.push('local-change'), outcome),
+      sharesWaiting: new ObservedValue(false),
     },
     shareIntake: { start: async (onShared) => void (shared = onShared) },
-    push: { init: async () => void pushInits++ },
+    push: {
+      init: async (_openReminder, onRefresh) => {
+        pushInits++;
+        onPush = onRefresh;
+      },
+    },
     lifecycle: { onResume: resume.on },
     connectivity: { onOnline: online.on, isOnline: () => true },
     prefs: async () => ({ onChange: () => () => undefined }),
@@ -84,6 +93,15 @@ describe('app runtime', () => {
     expect(resume.listeners.size).toBe(1);
     runtime.stop();
     expect(resume.listeners.size + online.listeners.size).toBe(0);
+  });
+
+  it('syncs on a push message, then has the partner state fetched again', async () => {
+    runtime.start();
+    await vi.waitFor(() => expect(onPush).not.toBeNull());
+    const fetchedAfter: SyncTrigger[][] = [];
+    runtime.partnerChanges.listen(() => fetchedAfter.push([...requests]));
+    await onPush?.();
+    expect(fetchedAfter).toEqual([['start-up', 'push']]);
   });
 
   it('does not register for push while signed out', async () => {

@@ -10,16 +10,19 @@ import type { PushService } from './push-service';
 import { ScreenSignal } from './screen-signal';
 import type { ShareIntake } from './share-intake';
 import type { SyncScheduler } from './sync-scheduler';
+import { retryWaitingShares } from './waiting-share-retry';
 
 /** Tables whose edits raise a version the engines send. */
 const SYNCED_TABLES = ['items', 'reminders'] as const;
 const LOCAL_SYNC_DELAY_MS = 1500;
+const SHARE_RETRY_FIRST_MS = 5_000;
+const SHARE_RETRY_MAX_MS = 5 * 60_000;
 
 export interface RuntimeParts {
   db: Pick<AppDatabase, 'onCommittedWrite'>;
   reminders: Pick<ReminderRepository, 'getById' | 'markDone' | 'snooze'>;
   notifications: Pick<NotificationService, 'init' | 'reconcile' | 'follow'>;
-  sync: Pick<SyncScheduler, 'request' | 'requestIfUnsent'>;
+  sync: Pick<SyncScheduler, 'request' | 'requestIfUnsent' | 'sharesWaiting'>;
   shareIntake: Pick<ShareIntake, 'start'>;
   push: Pick<PushService, 'init'>;
   lifecycle: AppLifecycle;
@@ -41,6 +44,8 @@ export class AppRuntime {
   readonly itemsToOpen = new ScreenSignal<string>();
   /** The weekly digest notification was tapped. */
   readonly digestTaps = new ScreenSignal<void>();
+  /** The pairing may have changed (a push came, or the partner's device has connected): fetch it again. */
+  readonly partnerChanges = new ScreenSignal<void>();
 
   #stops: (() => void)[] | null = null;
 
@@ -92,6 +97,13 @@ export class AppRuntime {
         if (SYNCED_TABLES.some((table) => tables.has(table))) afterWrites.schedule();
       }),
     );
+    stops.push(
+      retryWaitingShares(parts.sync, {
+        firstDelayMs: SHARE_RETRY_FIRST_MS,
+        maxDelayMs: SHARE_RETRY_MAX_MS,
+        onConnected: () => this.partnerChanges.emit(),
+      }),
+    );
     stops.push(parts.lifecycle.onResume(() => void parts.sync.request('foreground')));
     stops.push(parts.connectivity.onOnline(() => void parts.sync.request('online')));
 
@@ -119,7 +131,7 @@ export class AppRuntime {
     await parts.push
       .init(
         (reminderId) => this.openReminder(reminderId),
-        () => parts.sync.request('push').then(() => undefined),
+        () => parts.sync.request('push').then(() => this.partnerChanges.emit()),
         parts.log.recorder('push message'),
       )
       .catch(parts.log.recorder('push registration'));

@@ -107,7 +107,12 @@ export const appPrefsProvider = atom((get) => AppPrefs.load(config(get).platform
  */
 const accountCoreProvider = atom((get) => {
   let notifier: SessionNotifier | null = null;
-  const http = new HttpClient({ endpoint: config(get).endpoint, readToken: () => notifier?.session?.token });
+  const prefs = get(appPrefsProvider);
+  const http = new HttpClient({
+    endpoint: config(get).endpoint,
+    chosenEndpoint: async () => (await prefs).serverAddress,
+    readToken: () => notifier?.session?.token,
+  });
   const { secureStore } = config(get).platform;
   const db = get(databaseProvider);
   const auth = new AuthService(new HttpAuthApi(http), secureStore, {
@@ -118,6 +123,8 @@ const accountCoreProvider = atom((get) => {
 });
 
 export const httpClientProvider = atom((get) => get(accountCoreProvider).http);
+/** The server the app talks to when the user has chosen none: the build's, or the origin that served it. */
+export const builtInServerProvider = atom((get) => config(get).endpoint || globalThis.location?.origin || '');
 
 export const analyticsProvider = atom(async (get) => {
   const prefs = await get(appPrefsProvider);
@@ -172,8 +179,6 @@ export const transcribeApiProvider = atom(
 );
 
 // ---- Account -----------------------------------------------------------------------------------
-
-export const authServiceProvider = atom((get) => get(accountCoreProvider).auth);
 
 /** The one `SessionNotifier`; it restores the stored session as soon as it is created. */
 export const sessionNotifierProvider = atom((get) => get(accountCoreProvider).notifier);
@@ -290,6 +295,7 @@ export const syncSchedulerProvider = atom((get) => {
       personal: async (key) => (await get(syncEngineProvider)).sync(key),
       media: async (key) => (await get(mediaSyncProvider)).run(key),
       shared: async (key) => (await get(sharedSyncProvider)).sync(key),
+      sharesWaiting: async () => (await get(sharedSyncProvider)).waitingForPartner,
       hasUnsentChanges: () => hasUnsentChanges(get(databaseProvider)),
       sessionEnded: () => notifier.sessionEnded(),
     },
@@ -322,7 +328,6 @@ export const bulkActionsProvider = atom((get) => new BulkActions(get(databasePro
 
 // ---- Watched lists -----------------------------------------------------------------------------
 
-export const activeItemsProvider = watchedEntry((get) => get(itemRepositoryProvider).watchActiveItems());
 export const pendingRemindersProvider = watchedEntry((get) =>
   get(reminderRepositoryProvider).watchPendingWithItems(),
 );

@@ -7,7 +7,13 @@ import { SyncScheduler, type SyncSteps } from './sync-scheduler';
 const session: Session = { email: 'a@b.c', token: 't', masterKey: new Uint8Array(32) };
 
 function scheduler(
-  opts: { session?: Session | null; changed?: boolean; error?: Error; unsent?: boolean } = {},
+  opts: {
+    session?: Session | null;
+    changed?: boolean;
+    error?: Error;
+    unsent?: boolean;
+    waiting?: () => boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   let ended = 0;
@@ -25,6 +31,7 @@ function scheduler(
     personal: () => step('personal'),
     media: async () => void (await step('media')),
     shared: () => step('shared'),
+    sharesWaiting: async () => opts.waiting?.() ?? false,
     hasUnsentChanges: async () => opts.unsent ?? true,
     sessionEnded: async () => void (ended += 1),
   };
@@ -94,5 +101,17 @@ describe('sync scheduler', () => {
     const s = scheduler(opts);
     expect(await s.sync.requestIfUnsent()).toBeNull();
     expect(s.calls).toEqual([]);
+  });
+
+  it('tells when a run leaves shares waiting for the partner, and when they stop waiting', async () => {
+    let waiting = true;
+    const s = scheduler({ waiting: () => waiting });
+    const seen: boolean[] = [];
+    s.sync.sharesWaiting.subscribe(() => seen.push(s.sync.sharesWaiting.value));
+    await s.sync.request('local-change');
+    await s.sync.request('share-retry');
+    waiting = false;
+    await s.sync.request('share-retry');
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Session } from '../core/auth/session';
 import { HttpError } from '../core/http';
 import type { DiagnosticLog } from './diagnostic-log';
+import { ObservedValue } from './observed-value';
 
 /** What asked for a sync; kept in the diagnostic log when a run fails. */
 export type SyncTrigger =
@@ -12,7 +13,8 @@ export type SyncTrigger =
   | 'push'
   | 'refresh'
   | 'manual'
-  | 'open-reminder';
+  | 'open-reminder'
+  | 'share-retry';
 
 export type SyncOutcome = 'signed-out' | 'changed' | 'unchanged' | 'failed';
 
@@ -23,6 +25,8 @@ export interface SyncSteps {
   personal(masterKey: Uint8Array): Promise<boolean>;
   media(masterKey: Uint8Array): Promise<void>;
   shared(masterKey: Uint8Array): Promise<boolean>;
+  /** After the shared step: own shares wait for the partner's device to publish its key. */
+  sharesWaiting(): Promise<boolean>;
   hasUnsentChanges(): Promise<boolean>;
   /** The server no longer knows the session (it expired or was ended elsewhere): sign out here, keeping the data. */
   sessionEnded(): Promise<void>;
@@ -39,6 +43,8 @@ export function isProgrammingError(error: unknown): boolean {
  * reported as "failed" so the app keeps showing local data; programming errors still surface.
  */
 export class SyncScheduler {
+  /** Whether the last completed run left shares waiting for the partner's device. */
+  readonly sharesWaiting = new ObservedValue(false);
   #running: Promise<SyncOutcome> | null = null;
   #next: Promise<SyncOutcome> | null = null;
 
@@ -81,20 +87,29 @@ export class SyncScheduler {
 
   async #run(trigger: SyncTrigger): Promise<SyncOutcome> {
     const session = await this.steps.session();
-    if (!session) return 'signed-out';
+    if (!session) {
+      this.#setSharesWaiting(false);
+      return 'signed-out';
+    }
     try {
       const personal = await this.steps.personal(session.masterKey);
       await this.steps.media(session.masterKey);
       const shared = await this.steps.shared(session.masterKey);
+      this.#setSharesWaiting(await this.steps.sharesWaiting());
       return personal || shared ? 'changed' : 'unchanged';
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.log.record(`sync (${trigger})`, error);
       if (error instanceof HttpError && error.status === 401) {
+        this.#setSharesWaiting(false);
         await this.steps.sessionEnded();
         return 'signed-out';
       }
       return 'failed';
     }
+  }
+
+  #setSharesWaiting(waiting: boolean): void {
+    if (this.sharesWaiting.value !== waiting) this.sharesWaiting.set(waiting);
   }
 }

@@ -50,6 +50,20 @@ describe('HttpClient receive time-out', () => {
   });
 });
 
+it('sends each request to the endpoint chosen at that moment, or the built-in one without a choice', async () => {
+  let chosen: string | null = `${server.url}/lumaro/`;
+  const http = new HttpClient({
+    endpoint: server.url,
+    chosenEndpoint: async () => chosen,
+    readToken: () => null,
+  });
+  server.respondWith(() => ({ status: 200, body: { data: null } }));
+  await http.get('/health');
+  chosen = null;
+  await http.get('/health');
+  expect(server.requests.map((request) => request.url)).toEqual(['/lumaro/api/v1/health', '/api/v1/health']);
+});
+
 describe('HttpClient errors', () => {
   it.each([
     { status: 404, body: { error: 'Not found' }, message: 'HTTP 404: Not found' },

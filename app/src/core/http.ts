@@ -43,6 +43,8 @@ export type TokenReader = () => string | null | undefined;
 export interface HttpClientConfig {
   /** Service endpoint in front of "/api/v1"; empty means the page's own origin. */
   endpoint: string;
+  /** The endpoint the user chose instead, read before each request; null keeps `endpoint`. */
+  chosenEndpoint?: () => Promise<string | null>;
   /** Reads the current session token at the moment of each request, never waiting. */
   readToken: TokenReader;
   fetch?: typeof fetch;
@@ -51,12 +53,10 @@ export interface HttpClientConfig {
 }
 
 export class HttpClient {
-  readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly receiveTimeoutMs: number;
 
   constructor(private readonly config: HttpClientConfig) {
-    this.baseUrl = config.endpoint.replace(/\/+$/, '') + API_BASE_PATH;
     this.fetchImpl = config.fetch ?? globalThis.fetch.bind(globalThis);
     this.receiveTimeoutMs = config.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
@@ -99,12 +99,13 @@ export class HttpClient {
       headers.set('Content-Type', 'application/json');
       body = JSON.stringify(options.body);
     }
+    const url = await this.url(path, options.query);
     const controller = new AbortController();
     const headerDeadline = CONNECT_TIMEOUT_MS + (options.sendTimeoutMs ?? 0) + this.receiveTimeoutMs;
     const timer = setTimeout(() => controller.abort(), headerDeadline);
     let response: Response;
     try {
-      response = await this.fetchImpl(this.url(path, options.query), {
+      response = await this.fetchImpl(url, {
         method,
         headers,
         body,
@@ -139,13 +140,14 @@ export class HttpClient {
     return { response, bytes };
   }
 
-  private url(path: string, query?: Record<string, QueryValue>): string {
+  private async url(path: string, query?: Record<string, QueryValue>): Promise<string> {
+    const endpoint = (await this.config.chosenEndpoint?.()) ?? this.config.endpoint;
     const params = new URLSearchParams();
     for (const [key, value] of Object.entries(query ?? {})) {
       if (value !== undefined && value !== null) params.set(key, String(value));
     }
     const search = params.toString();
-    return this.baseUrl + path + (search ? `?${search}` : '');
+    return endpoint.replace(/\/+$/, '') + API_BASE_PATH + path + (search ? `?${search}` : '');
   }
 }
 

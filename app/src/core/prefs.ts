@@ -23,6 +23,7 @@ const KEYS = {
   searchSort: 'search_sort',
   savedSearches: 'saved_searches',
   usageEvents: 'usage_events',
+  serverAddress: 'server_address',
 } as const;
 
 export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
@@ -83,6 +84,11 @@ export class AppPrefs {
   get sendsUsageEvents(): boolean {
     return this.bool(KEYS.usageEvents, true);
   }
+  /** The server the user chose on the account screen, already checked; null for the app's own. */
+  get serverAddress(): string | null {
+    const stored = this.values.get(KEYS.serverAddress);
+    return typeof stored === 'string' ? stored : null;
+  }
   get resurfacingMode(): ResurfacingMode {
     const stored = this.values.get(KEYS.resurfacingMode);
     return resurfacingModes.find((mode) => mode === stored) ?? ResurfacingMode.daily;
@@ -140,6 +146,9 @@ export class AppPrefs {
   }
   setSendsUsageEvents(enabled: boolean): Promise<void> {
     return this.store(KEYS.usageEvents, enabled);
+  }
+  setServerAddress(endpoint: string | null): Promise<void> {
+    return endpoint ? this.store(KEYS.serverAddress, endpoint) : this.remove(KEYS.serverAddress);
   }
   setResurfacingMode(mode: ResurfacingMode): Promise<void> {
     return this.store(KEYS.resurfacingMode, mode);

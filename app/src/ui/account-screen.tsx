@@ -26,6 +26,7 @@ import type { AuthPhase } from '../core/auth/auth-service';
 import { warmUpKeyDerivation } from '../core/crypto/lumaro-crypto';
 import type { Session } from '../core/auth/session';
 import {
+  builtInServerProvider,
   platformProvider,
   sessionNotifierProvider,
   sessionProvider,
@@ -42,6 +43,8 @@ import {
   isSignInFormValid,
   signInFailureMessage,
 } from './settings/settings-model';
+import { ServerAddressField } from './server-address-field';
+import { useServerAddress } from './use-server-address';
 import './settings/settings.css';
 
 const phaseTexts: Readonly<Record<AuthPhase, string>> = {
@@ -79,7 +82,7 @@ export function AccountScreen() {
           {/* Kept mounted while an attempt runs so the typed e-mail and password survive a failure. */}
           <SignInForm
             hidden={state.status === 'loading' || (state.status === 'data' && state.session !== null)}
-            failure={state.status === 'error' ? signInFailureMessage(state.error, navigator.onLine) : null}
+            error={state.status === 'error' ? state.error : null}
             onAttempt={() => setJustSignedIn(true)}
           />
         </div>
@@ -90,18 +93,26 @@ export function AccountScreen() {
 
 function SignInForm({
   hidden,
-  failure,
+  error,
   onAttempt,
 }: {
   hidden: boolean;
-  failure: string | null;
+  error: unknown;
   onAttempt: () => void;
 }) {
   const store = useStore();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const server = useServerAddress();
   const valid = isSignInFormValid(email, password);
+  const failure = error === null ? null : signInFailureMessage(error, navigator.onLine, server.chosen);
   const notifier = () => store.get(sessionNotifierProvider);
+  // The chosen server is remembered first, so the attempt already goes there.
+  const attempt = async (action: 'signIn' | 'register') => {
+    if (!(await server.commit())) return;
+    onAttempt();
+    await notifier()[action](email.trim(), password);
+  };
   return (
     <form
       noValidate
@@ -109,9 +120,7 @@ function SignInForm({
       hidden={hidden}
       onSubmit={(event) => {
         event.preventDefault();
-        if (!valid) return;
-        onAttempt();
-        void notifier().signIn(email.trim(), password);
+        if (valid) void attempt('signIn');
       }}
     >
       <p className="lumaro-body-large">
@@ -156,13 +165,11 @@ function SignInForm({
         fill="outline"
         className="lumaro-outlined"
         disabled={!valid}
-        onClick={() => {
-          onAttempt();
-          void notifier().register(email.trim(), password);
-        }}
+        onClick={() => void attempt('register')}
       >
         Create account
       </IonButton>
+      <ServerAddressField server={server} builtIn={store.get(builtInServerProvider)} />
     </form>
   );
 }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { PushOutcome, PushSender } from '../push/change-notifier.js';
-import { describeEachBackend, type ServerHandle } from '../test-support/backends.js';
+import { describeEachBackend, sealedText, type ServerHandle } from '../test-support/backends.js';
 import { wireItem } from '../test-support/fixtures.js';
 import { pair } from '../test-support/pairing.js';
 
@@ -57,6 +57,22 @@ describeEachBackend(
         }),
       );
       expect(sent).toEqual([{ token: `bob-${bob.email}`, data: { kind: 'shared' } }]);
+    });
+
+    it('wakes the partner’s devices when this account first publishes its key pair, and only then', async () => {
+      const alice = await api.register('alice');
+      const bob = await api.register('bob');
+      await pair(api, alice, bob);
+      await registerDevice(api, alice.token, `alice-${alice.email}`);
+      const publish = () =>
+        api.request('PUT', '/keys/keypair', {
+          token: bob.token,
+          body: { public_key: `${'A'.repeat(42)}Q=`, private_key_wrapped: sealedText(32) },
+        });
+      expect(await messagesAfter(api, publish)).toEqual([
+        { token: `alice-${alice.email}`, data: { kind: 'shared' } },
+      ]);
+      expect(await messagesAfter(api, publish)).toEqual([]);
     });
 
     it('forgets a token the push service calls unregistered; a token moves to another account only once its session ended', async () => {

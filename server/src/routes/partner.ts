@@ -5,7 +5,14 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { conflict, invalid, notFound } from '../http/errors.js';
 import { email, MAX_WRAPPED_KEY, sealed } from '../http/schemas.js';
-import { endPairing, pairingOf, partnerState, sharedSeqFloor } from '../partner/pairings.js';
+import {
+  acceptedPairingOf,
+  endPairing,
+  pairingOf,
+  partnerAccountOf,
+  partnerState,
+  sharedSeqFloor,
+} from '../partner/pairings.js';
 
 const inviteBody = { type: 'object', required: ['email'], properties: { email } } as const;
 
@@ -136,7 +143,7 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext): Prom
     { onRequest, schema: { body: keypairBody } },
     async (request) => {
       const account = accountOf(request);
-      await db
+      const inserted = await db
         .insertInto('keypairs')
         .values({
           account_id: account.id,
@@ -145,7 +152,13 @@ export async function partnerRoutes(app: FastifyInstance, ctx: AppContext): Prom
           created_at: new Date().toISOString(),
         })
         .onConflict((oc) => oc.column('account_id').doNothing())
-        .execute();
+        .executeTakeFirst();
+      // A partner's shares made before this key existed wait for it: wake their devices to send them.
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
+        const pairing = await acceptedPairingOf(db, account);
+        const partner = pairing && (await partnerAccountOf(db, pairing, account));
+        if (partner) notifier.sharedChanged(partner.id);
+      }
       const stored = await db
         .selectFrom('keypairs')
         .select('public_key')

@@ -1,24 +1,12 @@
 import type { Generated, Insertable, Updateable } from 'kysely';
-import type {
-  ItemArticlesCompanion,
-  ItemTagsCompanion,
-  ItemsCompanion,
-  ParkedRemindersCompanion,
-  RemindersCompanion,
-  SyncStateCompanion,
-  TagsCompanion,
-} from './records';
-import { companionColumns, validateInsert } from './records';
-import type {
-  itemArticlesTable,
-  itemTagsTable,
-  itemsTable,
-  parkedRemindersTable,
-  remindersTable,
-  syncStateTable,
-  tagsTable,
+import { companionColumns, validateInsert, type Companion, type RecordOf } from './records';
+import {
+  tableDefinition,
+  type ColumnDefinition,
+  type TableDefinition,
+  type TableName,
+  type tables,
 } from './schema';
-import { tableDefinition, type ColumnDefinition, type TableDefinition, type TableName } from './schema';
 
 type Stored<C extends ColumnDefinition> =
   (C['kind'] extends 'text' ? string : number) | (C['nullable'] extends true ? null : never);
@@ -31,33 +19,13 @@ export type RowOf<T extends TableDefinition> = {
   [C in T['columns'][number] as C['name']]: RowSlot<C>;
 } & { [D in NonNullable<T['derived']>[number] as D['name']]: string | null };
 
-export type ItemsTable = RowOf<typeof itemsTable>;
-export type RemindersTable = RowOf<typeof remindersTable>;
-export type TagsTable = RowOf<typeof tagsTable>;
-export type ItemTagsTable = RowOf<typeof itemTagsTable>;
-export type SyncStateTable = RowOf<typeof syncStateTable>;
-export type ParkedRemindersTable = RowOf<typeof parkedRemindersTable>;
-export type ItemArticlesTable = RowOf<typeof itemArticlesTable>;
+type Tables = (typeof tables)[number];
 
-export interface DatabaseSchema {
-  items: ItemsTable;
-  reminders: RemindersTable;
-  tags: TagsTable;
-  item_tags: ItemTagsTable;
-  sync_state: SyncStateTable;
-  parked_reminders: ParkedRemindersTable;
-  item_articles: ItemArticlesTable;
-}
+/** The Kysely schema: each table's row type under its name. */
+export type DatabaseSchema = { [T in Tables as T['name']]: RowOf<T> };
 
-export interface CompanionOf {
-  items: ItemsCompanion;
-  reminders: RemindersCompanion;
-  tags: TagsCompanion;
-  item_tags: ItemTagsCompanion;
-  sync_state: SyncStateCompanion;
-  parked_reminders: ParkedRemindersCompanion;
-  item_articles: ItemArticlesCompanion;
-}
+/** Each table's companion (partial record) under its name. */
+export type CompanionOf = { [T in Tables as T['name']]: Companion<RecordOf<T>> };
 
 /** Values for `insertInto(table).values(…)`; refuses a companion whose required slot is absent. */
 export function insertColumns<T extends TableName>(

@@ -88,7 +88,7 @@ export function recordsEqual<R extends object>(a: R, b: R): boolean {
  * Partial column sets: an absent (or undefined) property leaves the column alone on update and
  * lets it take its SQL default on insert; `null` clears a nullable column.
  */
-type Companion<R> = { readonly [K in keyof R]?: R[K] } & { readonly rowid?: number };
+export type Companion<R> = { readonly [K in keyof R]?: R[K] } & { readonly rowid?: number };
 
 export type ItemsCompanion = Companion<Item>;
 export type RemindersCompanion = Companion<Reminder>;

@@ -89,39 +89,31 @@ export interface TableDefinition<
   readonly derived?: D;
 }
 
-function column<
-  const N extends string,
-  const F extends string,
-  K extends ColumnKind,
-  V,
-  const O extends ColumnOptions = Record<never, never>,
->(
-  name: N,
-  field: F,
-  type: ColumnType<K, V>,
-  options?: O,
-): Column<
+type ColumnOf<N extends string, F extends string, K extends ColumnKind, V, O> = Column<
   N,
   F,
   K,
   V,
   O extends { nullable: true } ? true : false,
   O extends { defaultSql: string } ? true : false
-> {
-  return { nullable: false, ...options, name, field, kind: type.kind } as Column<
-    N,
-    F,
-    K,
-    V,
-    O extends { nullable: true } ? true : false,
-    O extends { defaultSql: string } ? true : false
-  >;
+>;
+
+function column<
+  const N extends string,
+  const F extends string,
+  K extends ColumnKind,
+  V,
+  const O extends ColumnOptions = Record<never, never>,
+>(name: N, field: F, type: ColumnType<K, V>, options?: O): ColumnOf<N, F, K, V, O> {
+  return { nullable: false, ...options, name, field, kind: type.kind } as ColumnOf<N, F, K, V, O>;
 }
 
 /** Keeps the literal column list (and derived columns) in the table's type. */
-function table<const C extends readonly ColumnDefinition[], const D extends readonly DerivedColumn[] = []>(
-  definition: TableDefinition<C, D>,
-): TableDefinition<C, D> {
+function table<
+  const N extends TableName,
+  const C extends readonly ColumnDefinition[],
+  const D extends readonly DerivedColumn[] = [],
+>(definition: TableDefinition<C, D> & { readonly name: N }): TableDefinition<C, D> & { readonly name: N } {
   return definition;
 }
 
@@ -235,7 +227,7 @@ export const itemArticlesTable = table({
 });
 
 /** In creation order. */
-export const tables: readonly TableDefinition[] = [
+export const tables = [
   itemsTable,
   remindersTable,
   tagsTable,
@@ -243,7 +235,7 @@ export const tables: readonly TableDefinition[] = [
   syncStateTable,
   parkedRemindersTable,
   itemArticlesTable,
-];
+] as const;
 
 export function tableDefinition(name: TableName): TableDefinition {
   const table = tables.find((t) => t.name === name);

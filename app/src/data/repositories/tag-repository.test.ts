@@ -32,8 +32,9 @@ describe('setTags', () => {
     await tags.setTags(item.id, ['work', 'été']);
     expect(await names(item.id)).toEqual(['Work', 'ÉTÉ']);
     expect(await tags.getAllNames()).toEqual(['Work', 'ÉTÉ']);
-    expect(await tags.itemIdsWithTag('été')).toEqual(new Set([item.id, other.id]));
-    expect(await tags.itemIdsWithTag('ÉTÉ')).toEqual(new Set([item.id, other.id]));
+    expect(await names(other.id)).toEqual(['Work', 'ÉTÉ']);
+    expect(await tags.tagIdsNamed('été')).toEqual(await tags.tagIdsNamed('ÉTÉ'));
+    expect(await tags.tagIdsNamed('été')).toHaveLength(1);
   });
 
   it('replaces the whole set; an empty list keeps the tags themselves', async () => {
@@ -65,13 +66,13 @@ describe('setTags', () => {
 });
 
 describe('reading', () => {
-  it('finds items of a tag in any state and sorts names in binary order', async () => {
+  it('keeps the tags of a trashed item and sorts names in binary order', async () => {
     const trashed = await items.createNote('gone');
     await tags.setTags(item.id, ['zeta']);
     await tags.setTags(trashed.id, ['Zeta', 'Alpha', 'beta']);
     await items.moveToTrash(trashed.id);
-    expect(await tags.itemIdsWithTag('ZETA')).toEqual(new Set([item.id, trashed.id]));
-    expect(await tags.itemIdsWithTag('none')).toEqual(new Set());
+    expect(await names(trashed.id)).toEqual(['Alpha', 'beta', 'zeta']);
+    expect(await tags.tagIdsNamed('none')).toEqual([]);
     expect(await tags.getAllNames()).toEqual(['Alpha', 'beta', 'zeta']);
   });
 });

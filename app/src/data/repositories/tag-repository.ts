@@ -114,17 +114,6 @@ export class TagRepository {
     return names;
   }
 
-  /** Items in any state (archived and trashed too) linked to the tag of that name. */
-  async itemIdsWithTag(name: string): Promise<Set<string>> {
-    const key = tagKey(name.trim());
-    const rows = await this.db.kysely
-      .selectFrom('item_tags')
-      .innerJoin('tags', 'tags.id', 'item_tags.tag_id')
-      .select(['item_tags.item_id', 'tags.name'])
-      .execute();
-    return new Set(rows.filter((row) => tagKey(row.name) === key).map((row) => row.item_id));
-  }
-
   /** The ids of the tags spelled like `name`, ignoring case. */
   async tagIdsNamed(name: string): Promise<string[]> {
     const key = tagKey(name.trim());

@@ -1,6 +1,12 @@
 import { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import type { PartnerApi, PartnerState } from '../sync/partner-api';
 
+export interface PairingKey {
+  key: Uint8Array | null;
+  /** Paired, but the partner's devices have not published a key yet. */
+  awaitingPartnerKey: boolean;
+}
+
 /** Pairing actions, this account's key pair and the pair key, which is kept in memory only. */
 export class PartnerService {
   /** Also bound to this account's own wrapped private key: after a switch of accounts the same
@@ -37,18 +43,26 @@ export class PartnerService {
 
   /** The key both partners derive, or null while there is no accepted partner with a published key. */
   async pairKey(masterKey: Uint8Array): Promise<Uint8Array | null> {
+    return (await this.pairing(masterKey)).key;
+  }
+
+  /**
+   * The pair key, or why there is none: no accepted partner, or a partner none of whose devices has
+   * published its key pair yet (shares then wait for them).
+   */
+  async pairing(masterKey: Uint8Array): Promise<PairingKey> {
     const partner = await this.fetch();
-    if (!partner?.isAccepted) return null;
+    if (!partner?.isAccepted) return { key: null, awaitingPartnerKey: false };
     const privateKeyWrapped = await this.ensureKeypair(masterKey);
     const partnerPublicKey = partner.partnerPublicKey;
-    if (!partnerPublicKey) return null;
+    if (!partnerPublicKey) return { key: null, awaitingPartnerKey: true };
     const cached = this.cachedPairKey;
     if (cached?.partnerPublicKey === partnerPublicKey && cached.privateKeyWrapped === privateKeyWrapped) {
-      return cached.key;
+      return { key: cached.key, awaitingPartnerKey: false };
     }
     const key = await this.crypto.derivePairKey(masterKey, partnerPublicKey, privateKeyWrapped);
     this.cachedPairKey = { partnerPublicKey, privateKeyWrapped, key };
-    return key;
+    return { key, awaitingPartnerKey: false };
   }
 
   /**

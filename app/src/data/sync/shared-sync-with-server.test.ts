@@ -100,7 +100,7 @@ describe('shared items between two paired accounts', () => {
     expect(await b.shared.sync(b.masterKey)).toBe(true);
     expect(await findItem(b.db, item.id)).toBeUndefined();
     expect(await b.reminders.getForItem(item.id)).toEqual([]);
-    expect(await b.tags.itemIdsWithTag('groceries')).toEqual(new Set());
+    expect(await b.tags.getForItem(item.id)).toEqual([]);
   });
 
   it('keeps the notes written under a partner item that stops being shared, as notes of their own that sync', async () => {
@@ -195,10 +195,29 @@ describe('shared items between two paired accounts', () => {
     expect(await getItem(b.db, own.id)).toEqual(own);
   });
 
+  it('holds a share made before the partner published a key, and sends it on the first sync after', async () => {
+    await pair();
+    const item = await a.items.createNote('before the key');
+    expect(await a.shared.sync(a.masterKey)).toBe(false);
+    expect(a.shared.waitingForPartner).toBe(false);
+    await a.items.setShared(item.id, true);
+    expect(await a.shared.sync(a.masterKey)).toBe(false);
+    expect(a.shared.waitingForPartner).toBe(true);
+
+    // Ben's first shared sync publishes his key.
+    expect(await b.shared.sync(b.masterKey)).toBe(false);
+    expect(await a.shared.sync(a.masterKey)).toBe(true);
+    expect(a.shared.waitingForPartner).toBe(false);
+    await b.shared.sync(b.masterKey);
+    expect(await getItem(b.db, item.id)).toMatchObject({ body: 'before the key', ownedByMe: false });
+  });
+
   it('does nothing without an accepted pairing', async () => {
     const item = await a.items.createNote('waiting');
     await a.items.setShared(item.id, true);
     expect(await a.shared.sync(a.masterKey)).toBe(false);
+    // Unpaired, a shared item waits for no one.
+    expect(a.shared.waitingForPartner).toBe(false);
     await a.partners.invite(b.session.email);
     expect(await a.shared.sync(a.masterKey)).toBe(false);
     expect((await getItem(a.db, item.id)).sharedSyncedVersion).toBe(0);

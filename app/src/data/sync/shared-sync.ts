@@ -1,28 +1,19 @@
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
-import { insertColumns, updateColumns } from '../db/database-schema';
-import { itemFromRow, type Item, type ItemType } from '../db/records';
+import { updateColumns } from '../db/database-schema';
+import { itemFromRow, type Item } from '../db/records';
 import type { PartnerService } from '../services/partner-service';
 import { CRYPTO_CONCURRENCY, mapConcurrent, SingleFlight } from './concurrency';
-import { readItemContent, writeItemContent, type ItemContent } from './item-payload';
+import {
+  envelopeOf,
+  readSharedPayload,
+  receivedSharedRow,
+  upsertReceived,
+  writeSharedPayload,
+} from './item-payload';
 import type { PartnerApi, SharedRemoteItem } from './partner-api';
 import { applyParkedReminders, dropParkedReminders } from './remote-reminders';
 import { findItem, readCursor, storeCursor, tagNames, type SyncTagStore } from './sync-store';
-import { JsonReader } from './wire-json';
-
-/** What the partner sees of a shared item; pin, order, archive and opened state stay private. */
-export interface SharedPayload extends ItemContent {
-  tags: string[];
-}
-
-export function writeSharedPayload(payload: SharedPayload) {
-  return { ...writeItemContent(payload), tags: [...payload.tags] };
-}
-
-export function readSharedPayload(value: unknown): SharedPayload {
-  const read = JsonReader.of(value, 'Shared payload');
-  return { ...readItemContent(read), tags: read.optionalStringArray('tags') };
-}
 
 /**
  * Carries the items this user shares to the partner, sealed under the pair key, and brings the
@@ -30,6 +21,7 @@ export function readSharedPayload(value: unknown): SharedPayload {
  */
 export class SharedSyncEngine {
   private readonly flight = new SingleFlight();
+  #waitingForPartner = false;
 
   constructor(
     private readonly db: AppDatabase,
@@ -39,10 +31,16 @@ export class SharedSyncEngine {
     private readonly tags: SyncTagStore,
   ) {}
 
+  /** After a run: own shared items are waiting to be sent until the partner's device publishes its key. */
+  get waitingForPartner(): boolean {
+    return this.#waitingForPartner;
+  }
+
   /** True when anything was sent or received; false when idle, unpaired, or already running. */
   sync(masterKey: Uint8Array): Promise<boolean> {
     return this.flight.run(async () => {
-      const pairKey = await this.partners.pairKey(masterKey);
+      const { key: pairKey, awaitingPartnerKey } = await this.partners.pairing(masterKey);
+      this.#waitingForPartner = !pairKey && awaitingPartnerKey && (await this.hasUnsentShares());
       if (!pairKey) return false;
       const pushed = await this.push(pairKey);
       const { received, newPairing } = await this.pull(pairKey);
@@ -79,19 +77,28 @@ export class SharedSyncEngine {
     return true;
   }
 
+  private async hasUnsentShares(): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('items')
+      .select('id')
+      .where('owned_by_me', '=', 1)
+      .where('is_shared', '=', 1)
+      .where('deleted_at', 'is', null)
+      .whereRef('version', '>', 'shared_synced_version')
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   private async toSharedItem(item: Item, pairKey: Uint8Array, now: Date): Promise<SharedRemoteItem> {
     const payload = writeSharedPayload({ ...item, tags: await tagNames(this.tags, item.id) });
     const sealed = await this.crypto.encryptJson(payload, pairKey);
     const withdrawn = !item.isShared || item.deletedAt !== null;
     return {
-      id: item.id,
-      parentId: item.parentId,
-      type: item.type,
-      version: item.version,
+      ...envelopeOf(item),
       dekWrapped: sealed.dekWrapped,
       ciphertext: sealed.ciphertext,
       mine: true,
-      createdAt: item.createdAt,
       // The partner's copy goes when the item is unshared or trashed.
       deletedAt: withdrawn ? (item.deletedAt ?? now) : null,
     };
@@ -139,30 +146,7 @@ export class SharedSyncEngine {
       // The partner never overwrites an item of this account, whatever id it sends.
       const local = await findItem(trx, remote.id);
       if (local?.ownedByMe) return;
-      const now = new Date();
-      const row = {
-        type: remote.type as ItemType,
-        parentId: remote.parentId,
-        title: payload.title,
-        body: payload.body,
-        url: payload.url,
-        previewJson: payload.previewJson,
-        transcript: payload.transcript,
-        durationMs: payload.durationMs,
-        anchorJson: payload.anchorJson,
-        version: remote.version,
-        syncedVersion: remote.version,
-        sharedSyncedVersion: remote.version,
-        createdAt: remote.createdAt ?? now,
-        updatedAt: now,
-        isShared: true,
-        ownedByMe: false,
-      };
-      await trx.kysely
-        .insertInto('items')
-        .values(insertColumns('items', { id: remote.id, ...row }))
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)))
-        .execute();
+      await upsertReceived(trx, remote.id, receivedSharedRow(remote, payload, new Date())).execute();
       await this.tags.setTags(remote.id, payload.tags, trx);
     });
   }

@@ -184,13 +184,15 @@ describe('SyncEngine push', () => {
   it('confirms only the version it sent and only what the server accepted', async () => {
     const editedDuringRun = await insertItem(db, { body: 'v1' });
     const refused = await insertItem(db, { body: 'refused' });
+    const editedBefore = await insertItem(db, { body: 'v3', version: 3, syncedVersion: 2 });
     script.push = async () => {
       await editItem(db, editedDuringRun.id, { body: 'v2' });
-      return { accepted: { items: [editedDuringRun.id], reminders: [] }, conflicts: {} };
+      return { accepted: { items: [editedDuringRun.id, editedBefore.id], reminders: [] }, conflicts: {} };
     };
     await engine.sync(masterKey);
     expect(await getItem(db, editedDuringRun.id)).toMatchObject({ version: 2, syncedVersion: 1 });
     expect(await getItem(db, refused.id)).toMatchObject({ version: 1, syncedVersion: 0 });
+    expect(await getItem(db, editedBefore.id)).toMatchObject({ version: 3, syncedVersion: 3 });
 
     script.push = accepting;
     await engine.sync(masterKey);

@@ -2,8 +2,8 @@ import type { Compilable } from 'kysely';
 import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
-import { insertColumns, updateColumns } from '../db/database-schema';
-import { itemFromRow, reminderFromRow, type Item, type ItemType, type Reminder } from '../db/records';
+import { insertColumns } from '../db/database-schema';
+import { itemFromRow, reminderFromRow, type Item, type Reminder } from '../db/records';
 import {
   CRYPTO_CONCURRENCY,
   mapConcurrent,
@@ -15,7 +15,14 @@ import {
 import { ArticleRepository, articleOf } from '../repositories/article-repository';
 import { idChunks } from '../repositories/id-chunks';
 import type { SavedArticle } from '../../domain/saved-article';
-import { readItemPayload, writeItemPayload, type ItemPayload } from './item-payload';
+import {
+  envelopeOf,
+  readItemPayload,
+  receivedOwnRow,
+  upsertReceived,
+  writeItemPayload,
+  type ItemPayload,
+} from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi, SyncPushResult } from './sync-api';
 import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
 import { readCursor, storeCursor, type SyncTagStore } from './sync-store';
@@ -108,19 +115,16 @@ export class SyncEngine {
     await this.db.transaction(async (trx) => {
       // Only the version that was sent is confirmed: an edit made during the run stays dirty.
       await trx.batch([
-        ...remoteItems
-          .filter((sent) => accepted.has(sent.id))
-          .map((item) =>
-            trx.kysely.updateTable('items').set({ synced_version: item.version }).where('id', '=', item.id),
-          ),
-        ...reminders
-          .filter((sent) => acceptedReminders.has(sent.id))
-          .map((reminder) =>
-            trx.kysely
-              .updateTable('reminders')
-              .set({ synced_version: reminder.version })
-              .where('id', '=', reminder.id),
-          ),
+        ...confirmSent(
+          trx,
+          'items',
+          remoteItems.filter((sent) => accepted.has(sent.id)),
+        ),
+        ...confirmSent(
+          trx,
+          'reminders',
+          reminders.filter((sent) => acceptedReminders.has(sent.id)),
+        ),
       ]);
       await skipOwnEchoes(trx, result.positions);
     });
@@ -211,16 +215,7 @@ export class SyncEngine {
     const sealed = await this.crypto.encryptJson(payload, masterKey);
     return {
       payload,
-      remote: {
-        id: item.id,
-        type: item.type,
-        parentId: item.parentId,
-        version: item.version,
-        dekWrapped: sealed.dekWrapped,
-        ciphertext: sealed.ciphertext,
-        createdAt: item.createdAt,
-        deletedAt: item.deletedAt,
-      },
+      remote: { ...envelopeOf(item), dekWrapped: sealed.dekWrapped, ciphertext: sealed.ciphertext },
     };
   }
 
@@ -252,7 +247,7 @@ export class SyncEngine {
         if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
           writes.push(conflictCopy(trx, local, now));
         }
-        writes.push(upsertRemote(trx, remote, content, now));
+        writes.push(upsertReceived(trx, remote.id, receivedOwnRow(remote, content, now)));
         tags.set(remote.id, content.tags);
         // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
         if (content.article) articles.set(remote.id, content.article);
@@ -297,6 +292,25 @@ function isEcho(local: Versions | undefined, remote: RemoteItem): boolean {
   return local !== undefined && remote.version <= local.syncedVersion;
 }
 
+/** Marks the sent versions as synced: one statement per version and chunk of ids, as most of a batch shares one. */
+function confirmSent(
+  trx: AppTransaction,
+  table: 'items' | 'reminders',
+  sent: readonly { id: string; version: number }[],
+): Compilable[] {
+  const idsByVersion = new Map<number, string[]>();
+  for (const { id, version } of sent) {
+    const ids = idsByVersion.get(version);
+    if (ids) ids.push(id);
+    else idsByVersion.set(version, [id]);
+  }
+  return [...idsByVersion].flatMap(([version, ids]) =>
+    idChunks(ids).map((chunk) =>
+      trx.kysely.updateTable(table).set({ synced_version: version }).where('id', 'in', chunk),
+    ),
+  );
+}
+
 /**
  * The positions a push took hold only its own records, now confirmed here: with the cursor where the push began,
  * it moves to where the push ended, and the pull does not fetch those records back.
@@ -337,34 +351,6 @@ async function findItems(trx: AppTransaction, ids: readonly string[]): Promise<M
     for (const row of rows) found.set(row.id, itemFromRow(row));
   }
   return found;
-}
-
-function upsertRemote(trx: AppTransaction, remote: RemoteItem, content: ItemPayload, now: Date): Compilable {
-  const row = {
-    type: remote.type as ItemType,
-    parentId: remote.parentId,
-    title: content.title,
-    body: content.body,
-    url: content.url,
-    previewJson: content.previewJson,
-    transcript: content.transcript,
-    durationMs: content.durationMs,
-    anchorJson: content.anchorJson,
-    isPinned: content.isPinned,
-    sortOrder: content.sortOrder,
-    isArchived: content.isArchived,
-    isShared: content.isShared,
-    version: remote.version,
-    syncedVersion: remote.version,
-    createdAt: remote.createdAt ?? now,
-    updatedAt: now,
-    deletedAt: remote.deletedAt,
-    lastOpenedAt: content.lastOpenedAt,
-  };
-  return trx.kysely
-    .insertInto('items')
-    .values(insertColumns('items', { id: remote.id, ...row }))
-    .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)));
 }
 
 /**

@@ -6,7 +6,6 @@ import { useCallback } from 'react';
 import type { RecordFailure } from '../../app/diagnostic-log';
 import { watchItemPage } from '../../data/repositories';
 import {
-  activeItemsProvider,
   appPrefsProvider,
   appRuntimeProvider,
   articleFetcherProvider,
@@ -29,7 +28,6 @@ import {
 
 export const prefsValue = loadable(appPrefsProvider);
 export const partnerValue = loadable(partnerStateProvider);
-export { activeItemsProvider };
 export { pendingRemindersProvider as pendingRemindersValue };
 
 export function screenServices(store: LumaroStore) {

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { arrowUp } from 'ionicons/icons';
 import type { Item } from '../../data/db/records';
 import { relativeTime } from '../../domain/relative-time';
 import { noteText } from '../item-card-text';
@@ -38,38 +36,5 @@ export function NotesThread({
         ))
       )}
     </>
-  );
-}
-
-/** The field that adds a note under the item. */
-export function AddNoteForm({
-  value,
-  onChange,
-  onSubmit,
-}: {
-  value: string;
-  onChange: (value: string) => void;
-  onSubmit: () => void;
-}) {
-  return (
-    <form
-      className="detail-add-note"
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit();
-      }}
-    >
-      <input
-        className="detail-note-input"
-        placeholder="Add a note…"
-        aria-label="Add a note"
-        value={value}
-        enterKeyHint="send"
-        onChange={(event) => onChange(event.target.value)}
-      />
-      <button type="submit" className="detail-note-send" aria-label="Add note" title="Add note">
-        <IonIcon icon={arrowUp} aria-hidden="true" />
-      </button>
-    </form>
   );
 }

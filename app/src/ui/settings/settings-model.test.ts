@@ -43,6 +43,20 @@ test.each([
 });
 
 test.each([
+  [
+    new HttpError(0, 'Network error: Failed to fetch'),
+    'Couldn’t reach https://home.example.org. Check the server address and your connection.',
+  ],
+  [
+    new HttpError(404, 'Not found'),
+    'No Lumaro server answered at https://home.example.org. Check the server address.',
+  ],
+  [new HttpError(401, 'Unauthorized'), 'Email or password is incorrect.'],
+])('sign-in failure %s on a chosen server', (error, message) => {
+  expect(signInFailureMessage(error, true, 'https://home.example.org')).toBe(message);
+});
+
+test.each([
   [new HttpError(409, 'Conflict'), 'One of you already has a partner or pending invite.'],
   [new HttpError(404, 'Not found'), 'No Lumaro account with that email yet.'],
   [new HttpError(0, 'timeout'), 'Couldn’t reach the server — try again.'],
@@ -87,6 +101,12 @@ test.each([
     'paired',
     'Paired with bo@x.org',
     'Shared items sync end-to-end encrypted — tap to unpair',
+  ],
+  [
+    new PartnerState('accepted', 'addressee', 'bo@x.org', null, true),
+    'paired',
+    'Paired with bo@x.org',
+    "Waiting for your partner's device to connect",
   ],
 ])('partner tile for %o', (state, kind, title, subtitle) => {
   expect(partnerTile(state)).toMatchObject({ kind, title, subtitle });

@@ -2,6 +2,7 @@
 // shown for failures, and what the partner tile says in each pairing state.
 import type { PartnerState } from '../../data/sync/partner-api';
 import { classifyFailure, OFFLINE_TEXT, waitText } from '../common/failure';
+import { partnerDeviceMissing, WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 
 /** Both account buttons need an e-mail with "@" and a password of at least 8 characters as typed. */
 export function isSignInFormValid(email: string, password: string): boolean {
@@ -16,13 +17,19 @@ function refusedStatus(error: unknown): number | null {
 }
 
 /** The sentence for a failed sign-in or registration; `online` is the device's network state. */
-export function signInFailureMessage(error: unknown, online: boolean): string {
+export function signInFailureMessage(
+  error: unknown,
+  online: boolean,
+  chosenServer: string | null = null,
+): string {
   const failure = classifyFailure(error, online);
   switch (failure.kind) {
     case 'offline':
       return OFFLINE_TEXT;
     case 'unreachable':
-      return 'Couldn’t reach the server. Check your connection and try again.';
+      return chosenServer
+        ? `Couldn’t reach ${chosenServer}. Check the server address and your connection.`
+        : 'Couldn’t reach the server. Check your connection and try again.';
     case 'tooMany':
       return `Too many attempts. Try again ${waitText(failure.retryAfterSeconds)}.`;
     case 'unavailable':
@@ -31,6 +38,9 @@ export function signInFailureMessage(error: unknown, online: boolean): string {
     case 'refused':
       if (failure.status === 401) return 'Email or password is incorrect.';
       if (failure.status === 422) return 'That email may already be registered, or the input is invalid.';
+      // Another kind of site at a chosen address does not know the sign-in path.
+      if (failure.status === 404 && chosenServer)
+        return `No Lumaro server answered at ${chosenServer}. Check the server address.`;
       return 'Something went wrong. Try again.';
     case 'other':
       return 'Something went wrong. Try again.';
@@ -89,7 +99,9 @@ export function partnerTile(state: PartnerState | null | undefined): PartnerTile
     return {
       kind: 'paired',
       title: `Paired with ${state.partnerEmail}`,
-      subtitle: 'Shared items sync end-to-end encrypted — tap to unpair',
+      subtitle: partnerDeviceMissing(state)
+        ? WAITING_FOR_PARTNER_DEVICE
+        : 'Shared items sync end-to-end encrypted — tap to unpair',
     };
   }
   if (state.awaitingMe) {

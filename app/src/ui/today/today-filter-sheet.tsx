@@ -1,5 +1,6 @@
 import { ActionChip } from '../common/action-chip';
 import { IonButton, IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import { itemKinds } from '../../domain/item-kinds';
 import { itemSortLabels, itemSorts, type ItemSort } from '../../domain/item-sort';
 import { kindLooks } from '../item-kind-looks';
@@ -54,16 +55,23 @@ export function FilterSheet({
   onTag: (tag: string | null) => void;
   onSavedWithin: (within: SavedWithin) => void;
   onSort: (sort: ItemSort) => void;
-  /** Names the chosen filters as a saved search. */
+  /** Names the chosen filters as a saved search; called once the sheet has closed. */
   onSaveSearch: () => void;
   onClearAll: () => void;
   onClose: () => void;
 }) {
   const anyActive = filters.type !== 'all' || filters.tag !== null || filters.savedWithin !== 'any';
+  // The naming dialog opens once the sheet has gone: two overlays at once can leave the page
+  // hidden from screen readers.
+  const saveNext = useRef(false);
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        onClose();
+        if (saveNext.current) onSaveSearch();
+        saveNext.current = false;
+      }}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
@@ -124,7 +132,15 @@ export function FilterSheet({
           ))}
         </ChoiceGroup>
         {anyActive && (
-          <IonButton expand="block" fill="outline" className="filter-save" onClick={onSaveSearch}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="filter-save"
+            onClick={() => {
+              saveNext.current = true;
+              onClose();
+            }}
+          >
             Save as search…
           </IonButton>
         )}
