@@ -27,7 +27,8 @@ const device = 'device';
 /**
  * How each column of an item travels. The compiler asks for every field of the items table, so a new
  * column cannot be left out of sync by accident. The sealed ones are in wire order: a payload is compared
- * as JSON text with the server's copy of it, so the order stays as peers have always written it.
+ * as JSON text with the server's copy of it, so the order stays as peers have always written it. A sealed
+ * field's key on the wire is its column's name, so renaming such a column changes what peers read.
  */
 const itemFieldRoutes = {
   title: forPartner(null),

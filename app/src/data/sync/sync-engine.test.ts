@@ -520,6 +520,20 @@ describe('SyncEngine pull and cursor', () => {
     expect((await cursorOf(db))?.cursor).toBe(2);
   });
 
+  it('leaves the page fetched ahead unapplied when the page before it fails', async () => {
+    const foreign = await remoteItem({}, {}, crypto.generateKey());
+    const ahead = await remoteItem({});
+    script.pages = [
+      page({ items: [foreign], next_seq: 2, has_more: true }),
+      page({ items: [ahead], next_seq: 4 }),
+    ];
+    await expect(engine.sync(masterKey)).rejects.toThrow(/Decryption failed/);
+    expect(await findItem(db, ahead.id as string)).toBeUndefined();
+    expect(await cursorOf(db)).toBeUndefined();
+    await engine.sync(masterKey);
+    expect(server.requests.at(-1)!.query.get('since')).toBe('0');
+  });
+
   it('applies a page in one transaction: an item it cannot open keeps the whole page out', async () => {
     const good = await remoteItem({});
     const foreign = await remoteItem({}, {}, crypto.generateKey());

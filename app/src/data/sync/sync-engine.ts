@@ -189,10 +189,17 @@ export class SyncEngine {
   private async pull(masterKey: Uint8Array): Promise<boolean> {
     let received = false;
     let since = await readCursor(this.db, 'cursor');
+    let fetching = this.api.changes(since);
     for (;;) {
-      const page = await this.api.changes(since);
+      const page = await fetching;
       if (page.items.length === 0 && page.reminders.length === 0) break;
       received = true;
+      if (page.hasMore && page.nextSeq > since) {
+        // The next page is on its way while this one is applied. A failure here ends the run before it is
+        // awaited; its own failure must not go unhandled.
+        fetching = this.api.changes(page.nextSeq);
+        fetching.catch(() => undefined);
+      }
       await this.applyItems(page.items, masterKey);
       await parkReminders(this.db, await this.applyReminders(page.reminders));
       // The cursor only moves forward, and only past pages that were applied in full.
