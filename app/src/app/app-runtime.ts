@@ -64,7 +64,8 @@ export class AppRuntime {
     parts.analytics.track('app_open');
     void log.restore();
 
-    void parts.shareIntake.start((text) => this.shares.emit(text)).catch(log.recorder('share intake'));
+    const shareFailed = log.recorder('share intake');
+    void parts.shareIntake.start((text) => this.shares.emit(text), shareFailed).catch(shareFailed);
 
     stops.push(parts.notifications.follow(parts.db, log.recorder('notifications')));
     void parts.notifications

@@ -64,8 +64,8 @@ describe('ShareIntake.start', () => {
     const first = vi.fn();
     const second = vi.fn();
 
-    await intake.start(first);
-    await intake.start(second);
+    await intake.start(first, vi.fn());
+    await intake.start(second, vi.fn());
     receiver.deliver([{ type: 'url', text: 'https://later.example' }]);
 
     expect(first.mock.calls).toEqual([['hello'], ['https://later.example']]);
@@ -75,19 +75,23 @@ describe('ShareIntake.start', () => {
   });
 
   test('still listens when the launch share cannot be read, and survives a failing handler', async () => {
-    const receiver = new FakeShareReceiver(new Error('broken intent'));
+    const unreadable = new Error('broken intent');
+    const receiver = new FakeShareReceiver(unreadable);
+    const failing = new Error('sheet failed');
     const onShared = vi.fn(() => {
-      throw new Error('sheet failed');
+      throw failing;
     });
-    await new ShareIntake(receiver).start(onShared);
+    const onFailure = vi.fn();
+    await new ShareIntake(receiver).start(onShared, onFailure);
     receiver.deliver([{ type: 'text', text: 'a' }]);
     receiver.deliver([{ type: 'text', text: 'b' }]);
     expect(onShared).toHaveBeenCalledTimes(2);
+    expect(onFailure.mock.calls).toEqual([[unreadable], [failing], [failing]]);
   });
 
   test('does nothing without a share receiver', async () => {
     const onShared = vi.fn();
-    await expect(new ShareIntake(null).start(onShared)).resolves.toBeUndefined();
+    await expect(new ShareIntake(null).start(onShared, vi.fn())).resolves.toBeUndefined();
     expect(onShared).not.toHaveBeenCalled();
   });
 });

@@ -9,8 +9,11 @@ export class ShareIntake {
   /** `receiver` is null where the platform has no share receiver. */
   constructor(private readonly receiver: ShareReceiver | null) {}
 
-  /** Delivers the share that launched the app, then listens for later ones (once per run). */
-  async start(onShared: OnShared): Promise<void> {
+  /**
+   * Delivers the share that launched the app, then listens for later ones (once per run). A launch
+   * share that cannot be read, or a handler that fails, goes to `onFailure` and later shares still come.
+   */
+  async start(onShared: OnShared, onFailure: (error: unknown) => void): Promise<void> {
     const receiver = this.receiver;
     if (!receiver) return;
     try {
@@ -19,16 +22,16 @@ export class ShareIntake {
         this.handle(launch, onShared);
         await receiver.consumeLaunchShare();
       }
-    } catch {
-      // a launch share that cannot be read is dropped
+    } catch (error) {
+      onFailure(error);
     }
     if (this.listening) return;
     this.listening = true;
     receiver.onShare((entries) => {
       try {
         this.handle(entries, onShared);
-      } catch {
-        // a failing handler must not stop later shares
+      } catch (error) {
+        onFailure(error);
       }
     });
   }

@@ -76,8 +76,9 @@ export function OnboardingScreen({ onFinished }: { onFinished?: () => void }) {
         prefs: await store.get(appPrefsProvider),
         track: (event) => trackEvent(store, event),
       });
-    } catch {
+    } catch (error) {
       // Nothing was marked done; the buttons work again so the user can retry.
+      store.get(diagnosticLogProvider).record('onboarding', error);
       if (mounted.current) setFinishing(false);
       return;
     }

@@ -33,6 +33,7 @@ let files: MemoryFileStore;
 let recorder: FakeRecorder;
 let views: RecorderView[];
 let stored: Array<[string, number]>;
+let failures: Array<[string, unknown]>;
 
 function newRecording(): VoiceRecording {
   return new VoiceRecording({
@@ -41,7 +42,7 @@ function newRecording(): VoiceRecording {
     newId: () => '0190b0c0-0000-7000-8000-000000000001',
     store: async (path, durationMs) => void stored.push([path, durationMs]),
     onView: (view) => views.push(view),
-    failed: () => () => undefined,
+    failed: (kind) => (error) => void failures.push([kind, error]),
   });
 }
 
@@ -51,6 +52,7 @@ beforeEach(() => {
   recorder = new FakeRecorder(files);
   views = [];
   stored = [];
+  failures = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -80,6 +82,24 @@ test('discard deletes the written file and stores nothing; a second tap is ignor
   expect(stored).toEqual([]);
   expect(files.files.size).toBe(0);
   expect(views.filter((v) => v.kind === 'closed')).toHaveLength(1);
+});
+
+test('a recorder that fails to stop or to cancel leaves an entry for the log', async () => {
+  const broken = new Error('recorder gone');
+  recorder.stop = async () => Promise.reject(broken);
+  recorder.cancel = async () => Promise.reject(broken);
+  const saved = newRecording();
+  await saved.start();
+  await saved.save();
+  const released = newRecording();
+  await released.start();
+  released.release();
+  await vi.waitFor(() =>
+    expect(failures).toEqual([
+      ['recording stop', broken],
+      ['recording release', broken],
+    ]),
+  );
 });
 
 test('closing the sheet stops the clock and the microphone without storing', async () => {

@@ -123,7 +123,8 @@ export class VoiceRecording {
     if (path === null) return null;
     try {
       return (await this.deps.recorder.stop(path)).path;
-    } catch {
+    } catch (error) {
+      this.deps.failed('recording stop')(error);
       return null;
     }
   }
