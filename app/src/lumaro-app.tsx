@@ -1,16 +1,20 @@
 import { IonApp } from '@ionic/react';
 import { Provider, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { appPrefsProvider, createAppStore, databaseFailureProvider, type LumaroStore } from './app/providers';
 import { DatabaseInUseError } from './data/db/wasm-sql-driver';
 import { AppUpdateToast } from './ui/common/app-update-toast';
 import { applyAppearance } from './ui/common/appearance';
 import { setupLumaroUi } from './ui/common/setup-ui';
-import { HomeShell } from './ui/home-shell';
 import { OnboardingScreen } from './ui/onboarding-screen';
 
 const prefsValue = loadable(appPrefsProvider);
+
+// A first start shows onboarding, so the home shell's code is fetched once it is needed (or while
+// the user goes through onboarding), not with the first screen.
+const loadHomeShell = () => import('./ui/home-shell');
+const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
 
 /** The root: index.html's start-up shell while the store and preferences load, then onboarding (until finished once) or the home shell. */
 export function LumaroApp({ store }: { store?: LumaroStore }) {
@@ -39,13 +43,35 @@ function Root() {
   useEffect(() => {
     if (appearance) applyAppearance(appearance);
   }, [appearance]);
+  const onboarding = prefs.state === 'hasData' && !prefs.data.isOnboardingDone && !finished;
   useEffect(() => {
-    if (prefs.state !== 'loading') removeBootShell();
-  }, [prefs.state]);
+    if (!onboarding) return;
+    // Fetched at the user's first touch or key rather than at once, so it leaves the first paint alone.
+    const preload = () => void loadHomeShell().catch(() => undefined);
+    const events = ['pointerdown', 'keydown'] as const;
+    for (const event of events) window.addEventListener(event, preload, { once: true, passive: true });
+    return () => {
+      for (const event of events) window.removeEventListener(event, preload);
+    };
+  }, [onboarding]);
   if (prefs.state === 'loading') return <BlankPage />;
   // Preferences that fail to load show the home shell; onboarding leaves by its own navigation.
-  const onboarding = prefs.state === 'hasData' && !prefs.data.isOnboardingDone && !finished;
-  return onboarding ? <OnboardingScreen onFinished={() => setFinished(true)} /> : <HomeShell />;
+  // The start-up shell stays until the screen's code is there: its removal is in the same boundary.
+  return (
+    <Suspense fallback={null}>
+      {onboarding ? (
+        <OnboardingScreen onFinished={() => startTransition(() => setFinished(true))} />
+      ) : (
+        <HomeShell />
+      )}
+      <BootShellRemoved />
+    </Suspense>
+  );
+}
+
+function BootShellRemoved() {
+  useEffect(() => removeBootShell(), []);
+  return null;
 }
 
 /** Another tab holding the database is the one start-up failure worth a page of its own. */

@@ -18,6 +18,7 @@ import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut';
 import { deferred, type DeferredComponent } from './common/deferred';
 import { TAB_BAR_ID } from './common/message-toast';
+import { whenIdle } from './common/when-idle';
 import { RuntimeBridge } from './runtime-bridge';
 import { TodayScreen } from './today/today-screen';
 
@@ -170,15 +171,10 @@ function useArticleSweep() {
 /** Fetches the pushed pages' code when the browser is next idle, so opening one does not wait for the network. */
 function usePushedPagesPreloaded() {
   useEffect(() => {
-    const preload = () => {
+    const handle = whenIdle(() => {
       // Nothing is lost when this fails: a page not fetched here is fetched when it is opened.
       for (const page of pushedPages) void page.preload().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(preload, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(preload, { timeout: 2_000 });
-    return () => cancelIdleCallback(handle);
+    });
+    return () => handle.cancel();
   }, []);
 }
