@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import layers from './app/eslint-layers.config.js';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'data/**', 'coverage/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/dist-test-pages/**',
+      '**/dist-journeys/**',
+      '**/node_modules/**',
+      'app/android/**',
+      'data/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

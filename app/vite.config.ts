@@ -39,8 +39,6 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
-        // The test pages and their entry scripts are not part of the app.
-        globIgnores: ['*-test.html', 'assets/*-test-*.js'],
         // The SQLite WebAssembly and, until it is split, the main script are larger than the default limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
@@ -66,8 +64,7 @@ export default defineConfig({
     target: 'es2022',
     // Source maps only when asked for (SOURCE_MAPS=true npm run build); the server never sends them.
     sourcemap: process.env.SOURCE_MAPS === 'true',
-    // db-test.html, crypto-test.html and platform-test.html let browser tests drive the database and
-    // key-derivation workers and notifications without the app's screens.
+    // Only the app: the test pages are built on their own (vite.test-pages.config.ts), never into dist.
     rolldownOptions: {
       // Ionic React names every component, and each component's module would otherwise be kept for
       // its registration code: only those the app renders are bundled (each registers itself on use).
@@ -77,9 +74,6 @@ export default defineConfig({
       },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        'db-test': fileURLToPath(new URL('./db-test.html', import.meta.url)),
-        'crypto-test': fileURLToPath(new URL('./crypto-test.html', import.meta.url)),
-        'platform-test': fileURLToPath(new URL('./platform-test.html', import.meta.url)),
       },
     },
   },

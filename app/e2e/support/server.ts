@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { appDist, repoRoot, serverMain } from './paths';
+import { existsSync } from 'node:fs';
+import { assembleJourneyWeb } from './journey-web';
+import { journeyWebDir, repoRoot, serverMain } from './paths';
 
 export interface TestServer {
   /** Base URL with a trailing slash, e.g. "http://127.0.0.1:41234/". */
@@ -16,13 +18,15 @@ const startTimeoutMs = 20_000;
 
 /**
  * Starts the built server (`node server/dist/main.js`, or `script`) on 127.0.0.1 with a fresh data folder, serving
- * the built app, on a port of the system's choosing, and resolves once it prints its URL. `env` adds or overrides
- * environment variables.
+ * the built app with the test pages beside it, on a port of the system's choosing, and resolves once it prints
+ * its URL. `env` adds or overrides environment variables.
  */
 export async function startServer(
   env: Record<string, string> = {},
   script = serverMain,
 ): Promise<TestServer> {
+  // Benches start servers without the journeys' global setup.
+  if (!('WEB_DIR' in env) && !existsSync(journeyWebDir)) assembleJourneyWeb();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumaro-e2e-'));
   const child = spawn(process.execPath, [script], {
     cwd: repoRoot,
@@ -31,7 +35,7 @@ export async function startServer(
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      WEB_DIR: appDist,
+      WEB_DIR: journeyWebDir,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
