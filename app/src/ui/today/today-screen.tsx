@@ -3,7 +3,6 @@ import {
   IonFab,
   IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -181,8 +180,9 @@ export function TodayScreen() {
     );
   }
 
+  // The tabs' shell is the router outlet's page; a plain page inside it shows at once.
   return (
-    <IonPage className="today-screen">
+    <div className="ion-page today-screen">
       {selection.active && (
         <IonHeader>
           <SelectionToolbar
@@ -219,6 +219,6 @@ export function TodayScreen() {
       {messages.element}
       {sheets.element}
       {filtering.sheets}
-    </IonPage>
+    </div>
   );
 }
