@@ -60,6 +60,7 @@ beforeEach(() => {
       request: async (trigger) => (requests.push(trigger), outcome),
       requestIfUnsent: async () => (requests.push('local-change'), outcome),
       sharesWaiting: new ObservedValue(false),
+      failing: new ObservedValue(false),
     },
     shareIntake: { start: async (onShared) => void (shared = onShared) },
     push: {

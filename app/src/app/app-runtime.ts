@@ -10,19 +10,20 @@ import type { PushService } from './push-service';
 import { ScreenSignal } from './screen-signal';
 import type { ShareIntake } from './share-intake';
 import type { SyncScheduler } from './sync-scheduler';
-import { retryWaitingShares } from './waiting-share-retry';
+import { retrySyncWhile } from './sync-retry';
 
 /** Tables whose edits raise a version the engines send. */
 const SYNCED_TABLES = ['items', 'reminders'] as const;
 const LOCAL_SYNC_DELAY_MS = 1500;
-const SHARE_RETRY_FIRST_MS = 5_000;
-const SHARE_RETRY_MAX_MS = 5 * 60_000;
+/** Pauses before asking again while shares wait or runs fail: growing from the first to the last. */
+const RETRY_FIRST_MS = 5_000;
+const RETRY_MAX_MS = 5 * 60_000;
 
 export interface RuntimeParts {
   db: Pick<AppDatabase, 'onCommittedWrite'>;
   reminders: Pick<ReminderRepository, 'getById' | 'markDone' | 'snooze'>;
   notifications: Pick<NotificationService, 'init' | 'reconcile' | 'follow'>;
-  sync: Pick<SyncScheduler, 'request' | 'requestIfUnsent' | 'sharesWaiting'>;
+  sync: Pick<SyncScheduler, 'request' | 'requestIfUnsent' | 'sharesWaiting' | 'failing'>;
   shareIntake: Pick<ShareIntake, 'start'>;
   push: Pick<PushService, 'init'>;
   lifecycle: AppLifecycle;
@@ -99,10 +100,19 @@ export class AppRuntime {
       }),
     );
     stops.push(
-      retryWaitingShares(parts.sync, {
-        firstDelayMs: SHARE_RETRY_FIRST_MS,
-        maxDelayMs: SHARE_RETRY_MAX_MS,
-        onConnected: () => this.partnerChanges.emit(),
+      retrySyncWhile(parts.sync, parts.sync.sharesWaiting, {
+        trigger: 'share-retry',
+        firstDelayMs: RETRY_FIRST_MS,
+        maxDelayMs: RETRY_MAX_MS,
+        onCleared: () => this.partnerChanges.emit(),
+      }),
+    );
+    // The "online" event is not a promise of a reachable server, nor always fired: a failed run is tried again.
+    stops.push(
+      retrySyncWhile(parts.sync, parts.sync.failing, {
+        trigger: 'retry',
+        firstDelayMs: RETRY_FIRST_MS,
+        maxDelayMs: RETRY_MAX_MS,
       }),
     );
     stops.push(parts.lifecycle.onResume(() => void parts.sync.request('foreground')));

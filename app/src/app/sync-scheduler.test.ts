@@ -10,7 +10,7 @@ function scheduler(
   opts: {
     session?: Session | null;
     changed?: boolean;
-    error?: Error;
+    error?: Error | (() => Error | null);
     unsent?: boolean;
     waiting?: () => boolean;
   } = {},
@@ -22,7 +22,8 @@ function scheduler(
   let release: (() => void) | null = null;
   const step = async (name: string): Promise<boolean> => {
     calls.push(name);
-    if (name === 'personal' && opts.error) throw opts.error;
+    const error = typeof opts.error === 'function' ? opts.error() : opts.error;
+    if (name === 'personal' && error) throw error;
     if (name === 'personal' && release === null && hold) await new Promise<void>((r) => (release = r));
     return name === 'personal' && (opts.changed ?? false);
   };
@@ -113,5 +114,18 @@ describe('sync scheduler', () => {
     waiting = false;
     await s.sync.request('share-retry');
     expect(seen).toEqual([true, false]);
+  });
+
+  it('tells when runs start failing and when one gets through again', async () => {
+    let error: Error | null = new Error('offline');
+    const s = scheduler({ error: () => error });
+    const seen: boolean[] = [];
+    s.sync.failing.subscribe(() => seen.push(s.sync.failing.value));
+    await s.sync.request('local-change');
+    await s.sync.request('retry');
+    error = null;
+    await s.sync.request('retry');
+    expect(seen).toEqual([true, false]);
+    expect(s.log.entries.map((entry) => entry.kind)).toEqual(['sync (local-change)']);
   });
 });

@@ -14,7 +14,8 @@ export type SyncTrigger =
   | 'refresh'
   | 'manual'
   | 'open-reminder'
-  | 'share-retry';
+  | 'share-retry'
+  | 'retry';
 
 export type SyncOutcome = 'signed-out' | 'changed' | 'unchanged' | 'failed';
 
@@ -45,6 +46,8 @@ export function isProgrammingError(error: unknown): boolean {
 export class SyncScheduler {
   /** Whether the last completed run left shares waiting for the partner's device. */
   readonly sharesWaiting = new ObservedValue(false);
+  /** Whether the last completed run failed (network, server); cleared by the next that completes. */
+  readonly failing = new ObservedValue(false);
   #running: Promise<SyncOutcome> | null = null;
   #next: Promise<SyncOutcome> | null = null;
 
@@ -78,9 +81,14 @@ export class SyncScheduler {
   }
 
   #start(trigger: SyncTrigger): Promise<SyncOutcome> {
-    const run = this.#run(trigger).finally(() => {
-      if (this.#running === run) this.#running = null;
-    });
+    const run = this.#run(trigger)
+      .then((outcome) => {
+        setChanged(this.failing, outcome === 'failed');
+        return outcome;
+      })
+      .finally(() => {
+        if (this.#running === run) this.#running = null;
+      });
     this.#running = run;
     return run;
   }
@@ -88,28 +96,29 @@ export class SyncScheduler {
   async #run(trigger: SyncTrigger): Promise<SyncOutcome> {
     const session = await this.steps.session();
     if (!session) {
-      this.#setSharesWaiting(false);
+      setChanged(this.sharesWaiting, false);
       return 'signed-out';
     }
     try {
       const personal = await this.steps.personal(session.masterKey);
       await this.steps.media(session.masterKey);
       const shared = await this.steps.shared(session.masterKey);
-      this.#setSharesWaiting(await this.steps.sharesWaiting());
+      setChanged(this.sharesWaiting, await this.steps.sharesWaiting());
       return personal || shared ? 'changed' : 'unchanged';
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      this.log.record(`sync (${trigger})`, error);
+      // While offline, retries fail the same way every few minutes; the first failure says it.
+      if (trigger !== 'retry') this.log.record(`sync (${trigger})`, error);
       if (error instanceof HttpError && error.status === 401) {
-        this.#setSharesWaiting(false);
+        setChanged(this.sharesWaiting, false);
         await this.steps.sessionEnded();
         return 'signed-out';
       }
       return 'failed';
     }
   }
+}
 
-  #setSharesWaiting(waiting: boolean): void {
-    if (this.sharesWaiting.value !== waiting) this.sharesWaiting.set(waiting);
-  }
+function setChanged(observed: ObservedValue<boolean>, value: boolean): void {
+  if (observed.value !== value) observed.set(value);
 }

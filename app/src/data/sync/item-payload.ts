@@ -1,6 +1,8 @@
+import { sql, type Compilable, type Updateable } from 'kysely';
 import { articleFromJson, articleToJson, type SavedArticle } from '../../domain/saved-article';
 import type { AppTransaction } from '../db/app-database';
-import { insertColumns, updateColumns } from '../db/database-schema';
+import { insertColumns, updateColumns, type DatabaseSchema } from '../db/database-schema';
+import { idChunks } from '../repositories/id-chunks';
 import type { Item, ItemsCompanion, ItemType } from '../db/records';
 import { itemsTable, type ColumnKind } from '../db/schema';
 import type { RemoteItem } from './sync-api';
@@ -215,8 +217,49 @@ export function receivedSharedRow(remote: Envelope, payload: PartnerFields, now:
 
 /** Inserts a received item, or overwrites the columns its row sets. */
 export function upsertReceived(trx: AppTransaction, id: string, row: ItemsCompanion) {
+  return upsertRows(trx, [[id, row]]);
+}
+
+/** Rows per statement of a received page: far below the bound-parameter limit at every column an item has. */
+const ROWS_PER_UPSERT = 50;
+
+/**
+ * `upsertReceived` for many items, several rows a statement (rows that set the same columns go together). An id
+ * given twice keeps only its later row, as one statement may not change a row twice.
+ */
+export function upsertReceivedRows(
+  trx: AppTransaction,
+  rows: ReadonlyMap<string, ItemsCompanion>,
+): Compilable[] {
+  const bySetColumns = new Map<string, [string, ItemsCompanion][]>();
+  for (const entry of rows) {
+    const set = Object.entries(entry[1])
+      .flatMap(([field, value]) => (value === undefined ? [] : [field]))
+      .join();
+    const group = bySetColumns.get(set);
+    if (group) group.push(entry);
+    else bySetColumns.set(set, [entry]);
+  }
+  return [...bySetColumns.values()].flatMap((group) =>
+    idChunks(group, ROWS_PER_UPSERT).map((chunk) => upsertRows(trx, chunk)),
+  );
+}
+
+/** One statement for rows that all set the same columns: a row that meets its id takes the values it brought. */
+function upsertRows(trx: AppTransaction, rows: readonly (readonly [string, ItemsCompanion])[]) {
+  const [first] = rows;
+  if (!first) throw new Error('No rows to store');
+  const changed = Object.keys(updateColumns('items', first[1]));
   return trx.kysely
     .insertInto('items')
-    .values(insertColumns('items', { id, ...row }))
-    .onConflict((conflict) => conflict.column('id').doUpdateSet(updateColumns('items', row)));
+    .values(rows.map(([id, row]) => insertColumns('items', { id, ...row })))
+    .onConflict((conflict) =>
+      conflict
+        .column('id')
+        .doUpdateSet(
+          Object.fromEntries(changed.map((column) => [column, sql.ref(`excluded.${column}`)])) as Updateable<
+            DatabaseSchema['items']
+          >,
+        ),
+    );
 }

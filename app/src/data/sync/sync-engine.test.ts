@@ -400,6 +400,34 @@ describe('SyncEngine applying server items', () => {
     expect(await childrenOf(db, item.id)).toEqual([]);
   });
 
+  it('stores a large page in full: new rows, rows over local ones, and an item listed twice at its later version', async () => {
+    const existing = await insertItem(db, { body: 'here before', syncedVersion: 1 });
+    const fresh = await Promise.all(
+      Array.from({ length: 120 }, (_, index) => remoteItem({ version: 1 }, { body: `fresh ${index}` })),
+    );
+    const twice = fresh[60]!;
+    const items = [
+      ...fresh,
+      await remoteItem({ id: existing.id, version: 4 }, { body: 'from the server', is_pinned: true }),
+      await remoteItem({ id: twice.id, version: 2 }, { body: 'listed again' }),
+    ];
+    script.pages = [page({ items, next_seq: 200 })];
+    await engine.sync(masterKey);
+    const stored = await allItems(db);
+    expect(stored).toHaveLength(121);
+    expect(stored.filter((item) => item.body?.startsWith('fresh ')).length).toBe(119);
+    expect(await getItem(db, existing.id)).toMatchObject({
+      body: 'from the server',
+      isPinned: true,
+      version: 4,
+    });
+    expect(await getItem(db, twice.id as string)).toMatchObject({
+      body: 'listed again',
+      version: 2,
+      syncedVersion: 2,
+    });
+  });
+
   it('skips the echo of a version already known here, even one it could not open', async () => {
     const item = await insertItem(db, { body: 'known', version: 3, syncedVersion: 3 });
     const echo = await remoteItem({ id: item.id, version: 3 }, { body: 'other' }, crypto.generateKey());

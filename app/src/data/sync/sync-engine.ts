@@ -3,7 +3,7 @@ import type { LumaroCrypto } from '../../core/crypto/lumaro-crypto';
 import { uuidv7 } from '../../platform/uuid';
 import type { AppDatabase, AppTransaction } from '../db/app-database';
 import { insertColumns } from '../db/database-schema';
-import { itemFromRow, reminderFromRow, type Item, type Reminder } from '../db/records';
+import { itemFromRow, reminderFromRow, type Item, type ItemsCompanion, type Reminder } from '../db/records';
 import {
   CRYPTO_CONCURRENCY,
   mapConcurrent,
@@ -19,7 +19,7 @@ import {
   envelopeOf,
   readItemPayload,
   receivedOwnRow,
-  upsertReceived,
+  upsertReceivedRows,
   writeItemPayload,
   type ItemPayload,
 } from './item-payload';
@@ -242,7 +242,8 @@ export class SyncEngine {
     const ahead = new Map(needed.map((remote, index) => [remote, settled[index] as Settled<ItemPayload>]));
     await this.db.transaction(async (trx) => {
       const locals = await findItems(trx, ids);
-      const writes: Compilable[] = [];
+      const copies: Compilable[] = [];
+      const rows = new Map<string, ItemsCompanion>();
       const tags = new Map<string, readonly string[]>();
       const articles = new Map<string, SavedArticle>();
       const now = new Date();
@@ -252,9 +253,9 @@ export class SyncEngine {
         const prepared = ahead.get(remote);
         const content = prepared ? unwrapSettled(prepared) : await open(remote);
         if (local && local.syncedVersion < local.version && !local.deletedAt && !sameTexts(local, content)) {
-          writes.push(conflictCopy(trx, local, now));
+          copies.push(conflictCopy(trx, local, now));
         }
-        writes.push(upsertReceived(trx, remote.id, receivedOwnRow(remote, content, now)));
+        rows.set(remote.id, receivedOwnRow(remote, content, now));
         tags.set(remote.id, content.tags);
         // A payload without a copy (none kept yet, or from an older app) leaves the one here alone.
         if (content.article) articles.set(remote.id, content.article);
@@ -267,7 +268,7 @@ export class SyncEngine {
           deletedAt: remote.deletedAt,
         });
       }
-      await trx.batch(writes);
+      await trx.batch([...copies, ...upsertReceivedRows(trx, rows)]);
       await this.tags.setTagsOfItems(tags, trx);
       for (const [id, article] of articles) await this.articles.storeSynced(trx, id, article);
     });

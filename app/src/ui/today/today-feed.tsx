@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How close to the last row the next window is asked for. */
 const nearEndRows = 12;
@@ -8,6 +8,22 @@ export interface FeedRow {
   key: string;
   /** A first guess at the row's height before it is measured. */
   estimate: number;
+}
+
+/** The page's content element and, once it has hydrated, the element that scrolls it. */
+export function usePageScrollElement() {
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (!cancelled) setScrollElement(element);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return { contentRef, scrollElement };
 }
 
 /**

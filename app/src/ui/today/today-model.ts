@@ -1,4 +1,4 @@
-// What the Today feed shows for a set of items and filters: pure rules, drawn by today-screen.tsx.
+// What the Today feed shows for a set of items and filters: pure rules, drawn by the screen's parts.
 import { itemKinds, type ItemKind } from '../../domain/item-kinds';
 import type { FeedCounts, FeedFilter } from '../../data/repositories';
 import { kindLooks, kindOfFilter, type KindFilterId } from '../item-kind-looks';

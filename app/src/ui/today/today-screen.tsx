@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ReminderWithItem } from '../../data/repositories';
 import { defaultSnoozeConfig } from '../../domain/snooze';
 import { useListSort } from '../common/list-sort';
@@ -20,7 +20,7 @@ import { useMounted } from '../common/use-mounted';
 import { SelectionActions, SelectionToolbar } from '../selection/selection-bars';
 import { useBulkEdit } from '../selection/use-bulk-edit';
 import './cards/today-cards.css';
-import { VirtualFeed } from './today-feed';
+import { usePageScrollElement, VirtualFeed } from './today-feed';
 import { FeedFailed, FeedLoading, NothingCaptured } from './today-feed-states';
 import { TodayHeader } from './today-header';
 import { isNarrowed } from './today-model';
@@ -82,17 +82,7 @@ export function TodayScreen() {
     checkClipboard: () => void clipboard.check(),
   });
 
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const contentRef = useRef<HTMLIonContentElement | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (!cancelled) setScrollElement(element);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  const { contentRef, scrollElement } = usePageScrollElement();
 
   const refresh = async (event: RefresherCustomEvent) => {
     try {

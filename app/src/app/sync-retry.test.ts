@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservedValue } from './observed-value';
 import type { SyncOutcome, SyncTrigger } from './sync-scheduler';
-import { retryWaitingShares } from './waiting-share-retry';
+import { retrySyncWhile } from './sync-retry';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('retries for shares waiting on the partner', () => {
+describe('sync retries', () => {
   it('asks again with growing pauses while shares wait, and stops once they are sent', async () => {
     const sharesWaiting = new ObservedValue(false);
     const requests: [SyncTrigger, number][] = [];
@@ -20,10 +20,11 @@ describe('retries for shares waiting on the partner', () => {
       },
     };
     let connected = 0;
-    const stop = retryWaitingShares(sync, {
+    const stop = retrySyncWhile(sync, sharesWaiting, {
+      trigger: 'share-retry',
       firstDelayMs: 1000,
       maxDelayMs: 3000,
-      onConnected: () => connected++,
+      onCleared: () => connected++,
     });
     const start = Date.now();
     sharesWaiting.set(true);
