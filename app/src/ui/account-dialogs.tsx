@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { IonInput } from './common/ionic-on-demand';
+import { IonInput } from './common/ionic/input';
 import { useState } from 'react';
 import { focusFirstField } from './common/focus-first-field';
 import { useMounted } from './common/use-mounted';

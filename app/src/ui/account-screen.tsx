@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { IonInput } from './common/ionic-on-demand';
+import { IonInput } from './common/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import {
   keyOutline,

@@ -8,7 +8,7 @@ import {
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
-import { IonInput } from './common/ionic-on-demand';
+import { IonInput } from './common/ionic/input';
 import { useStore } from 'jotai';
 import { arrowUp, sparkles } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';

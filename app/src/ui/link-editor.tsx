@@ -1,4 +1,4 @@
-import { IonInput } from './common/ionic-on-demand';
+import { IonInput } from './common/ionic/input';
 import { useRef, useState } from 'react';
 import { saveLink } from '../data/services/capture-flows';
 import { EditorSheet, useCaptureFlowDeps, useEditorSave } from './capture-editor';

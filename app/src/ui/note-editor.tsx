@@ -1,4 +1,4 @@
-import { IonTextarea } from './common/ionic-on-demand';
+import { IonTextarea } from './common/ionic/textarea';
 import { useRef, useState } from 'react';
 import { saveNote } from '../data/services/capture-flows';
 import { EditorSheet, useCaptureFlowDeps, useEditorSave } from './capture-editor';

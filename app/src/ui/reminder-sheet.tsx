@@ -1,5 +1,8 @@
-import { IonButton, IonButtons, IonChip, IonIcon, IonLabel, IonModal } from '@ionic/react';
-import { IonDatetime, IonInput, IonSelect, IonSelectOption } from './common/ionic-on-demand';
+import { IonButton, IonButtons, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonChip } from './common/ionic/chip';
+import { IonDatetime } from './common/ionic/datetime';
+import { IonInput } from './common/ionic/input';
+import { IonSelect, IonSelectOption } from './common/ionic/select';
 import { useAtomValue, useStore } from 'jotai';
 import { alarmOutline, calendarOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState, type RefObject } from 'react';

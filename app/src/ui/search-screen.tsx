@@ -7,7 +7,7 @@ import {
   useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { IonSearchbar } from './common/ionic-on-demand';
+import { IonSearchbar } from './common/ionic/searchbar';
 import { useStore } from 'jotai';
 import { bookmarkOutline, checkmarkCircle, ellipseOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonInput } from './common/ionic-on-demand';
+import { IonInput } from './common/ionic/input';
 import type { useServerAddress } from './use-server-address';
 
 /** "Server address", for a server of one's own; empty means the app's own server. Shown while signed out only. */

@@ -1,5 +1,3 @@
-import { argon2id } from 'hash-wasm';
-
 export interface Argon2idInput {
   password: Uint8Array;
   salt: Uint8Array;
@@ -21,7 +19,9 @@ export class InlineArgon2Runner implements Argon2Runner {
   }
 }
 
-export function computeArgon2id(input: Argon2idInput): Promise<Uint8Array> {
+/** hash-wasm carries its WebAssembly inline, so it is fetched with the first derivation rather than with the app. */
+export async function computeArgon2id(input: Argon2idInput): Promise<Uint8Array> {
+  const { argon2id } = await import('hash-wasm');
   return argon2id({
     password: input.password,
     salt: input.salt,

@@ -236,6 +236,8 @@ export class SyncEngine {
     const ids = items.map((remote) => remote.id);
     const known = await localVersions(this.db, ids);
     const needed = items.filter((remote) => !isEcho(known.get(remote.id), remote));
+    // A page of nothing but this device's own echoes changes nothing.
+    if (needed.length === 0) return;
     const open = async (remote: RemoteItem) =>
       readItemPayload(await this.crypto.decryptJson(remote, masterKey));
     const settled = await settleConcurrent(needed, CRYPTO_CONCURRENCY, open);

@@ -1,4 +1,4 @@
-import { IonChip } from '@ionic/react';
+import { IonChip } from './ionic/chip';
 import type { KeyboardEvent, ReactNode } from 'react';
 
 /** Which state a chip announces: a radio's `checked`, a tab's `selected` or a toggle's `pressed`. */

@@ -1,5 +1,5 @@
 import { itemSortLabels, itemSorts, type ItemSort } from '../../domain/item-sort';
-import { IonSelect, IonSelectOption } from './ionic-on-demand';
+import { IonSelect, IonSelectOption } from './ionic/select';
 
 /** The order picker shown above a list. */
 export function SortSelect({ sort, onChange }: { sort: ItemSort; onChange: (sort: ItemSort) => void }) {

@@ -1,4 +1,5 @@
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonChip } from '../common/ionic/chip';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Tag } from '../../data/db/records';

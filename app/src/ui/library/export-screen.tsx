@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonInput } from '../common/ionic-on-demand';
+import { IonInput } from '../common/ionic/input';
 import { useState } from 'react';
 import type { ExportKind } from '../../app/library-transfer';
 import { useMounted } from '../common/use-mounted';

@@ -10,7 +10,8 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { IonInput, IonProgressBar } from '../common/ionic-on-demand';
+import { IonInput } from '../common/ionic/input';
+import { IonProgressBar } from '../common/ionic/progress-bar';
 import { useRef, useState } from 'react';
 import type { OpenedBackup } from '../../data/library/backup-reader';
 import type { ImportProgress, ImportSummary } from '../../data/library/library-import';

@@ -1,4 +1,5 @@
-import { IonActionSheet, IonAlert, IonChip, IonIcon } from '@ionic/react';
+import { IonActionSheet, IonAlert, IonIcon } from '@ionic/react';
+import { IonChip } from '../common/ionic/chip';
 import { bookmarkOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { usePress } from '../common/use-press';

@@ -3,12 +3,12 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter } from '../common/ionic/footer';
 import {
   archiveOutline,
   arrowUndoOutline,

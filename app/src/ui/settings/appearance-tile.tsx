@@ -1,4 +1,4 @@
-import { IonSegment, IonSegmentButton } from '../common/ionic-on-demand';
+import { IonSegment, IonSegmentButton } from '../common/ionic/segment';
 import { contrastOutline } from 'ionicons/icons';
 import { appearances, type Appearance, type AppPrefs } from '../../core/prefs';
 import { applyAppearance } from '../common/appearance';

@@ -1,4 +1,5 @@
-import { IonSegment, IonSegmentButton, IonToggle } from '../common/ionic-on-demand';
+import { IonSegment, IonSegmentButton } from '../common/ionic/segment';
+import { IonToggle } from '../common/ionic/toggle';
 import { newspaperOutline, sparklesOutline } from 'ionicons/icons';
 import type { AppPrefs } from '../../core/prefs';
 import { resurfacingModes, type ResurfacingMode } from '../../domain/resurfacing';

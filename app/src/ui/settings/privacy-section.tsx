@@ -1,4 +1,4 @@
-import { IonToggle } from '../common/ionic-on-demand';
+import { IonToggle } from '../common/ionic/toggle';
 import { useStore } from 'jotai';
 import { statsChartOutline } from 'ionicons/icons';
 import { analyticsProvider } from '../../app/providers';

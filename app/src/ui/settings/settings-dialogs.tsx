@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { IonDatetime, IonInput } from '../common/ionic-on-demand';
+import { IonDatetime } from '../common/ionic/datetime';
+import { IonInput } from '../common/ionic/input';
 import { useState } from 'react';
 import { focusFirstField } from '../common/focus-first-field';
 import { inviteAddressError, isInviteAddress } from './settings-model';

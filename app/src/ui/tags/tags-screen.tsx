@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../common/ionic-on-demand';
+import { IonSegment, IonSegmentButton } from '../common/ionic/segment';
 import { useStore } from 'jotai';
 import { pricetagOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonItem, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonItem, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../common/ionic/reorder';
 import type { Item } from '../../data/db/records';
 import type { FeedEntry } from '../../data/repositories';
 import { ItemCard } from '../item-card';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption } from '@ionic/react';
+import { IonItemOptions, IonItemSliding } from '../common/ionic/item-sliding';
 import { archiveOutline, trashOutline } from 'ionicons/icons';
 import type { Item } from '../../data/db/records';
 import { RefusedSwipe } from '../common/refused-swipe';

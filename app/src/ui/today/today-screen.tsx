@@ -1,13 +1,12 @@
 import {
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   useIonRouter,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonFab } from '../common/ionic/fab';
+import { IonRefresher, IonRefresherContent } from '../common/ionic/refresher';
 import { add } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
