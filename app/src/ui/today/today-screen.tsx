@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  useIonRouter,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, useIonRouter, type RefresherCustomEvent } from '@ionic/react';
 import { IonFab } from '../common/ionic/fab';
 import { IonRefresher, IonRefresherContent } from '../common/ionic/refresher';
 import { add } from 'ionicons/icons';
