@@ -151,7 +151,7 @@ describe('app runtime', () => {
     const gone = '0190f1a2-0000-7000-8000-0000000000ff';
     handleNotificationResponse({ actionId: 'done', payload: gone }, handlers as NotificationHandlers);
     await vi.waitFor(() => expect(log.entries).toHaveLength(1));
-    expect(log.entries[0]).toMatchObject({ kind: 'notification response' });
+    expect(log.entries[0]).toMatchObject({ kind: 'notifications' });
     expect(log.entries[0]?.message).toContain('not found');
   });
 });

@@ -74,7 +74,7 @@ export class AppRuntime {
         onAction: (actionId, reminderId) => runAction(parts.reminders, actionId, reminderId),
         onOpenReminder: (reminderId) => this.openReminder(reminderId),
         onOpenDigest: () => this.digestTaps.emit(),
-        onFailure: log.recorder('notification response'),
+        onFailure: log.recorder('notifications'),
       })
       .then(() => parts.notifications.reconcile())
       .catch(log.recorder('notifications'));

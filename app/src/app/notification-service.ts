@@ -53,7 +53,10 @@ export interface NotificationHandlers {
   onAction(actionId: string, payload: string): void | Promise<void>;
   onOpenReminder(reminderId: string): void | Promise<void>;
   onOpenDigest(): void | Promise<void>;
-  /** A response that failed leaves the reminder as it was; there is no one to tell in the background. */
+  /**
+   * A response that failed, or a notification that could not be shown: the reminder stays as it was,
+   * and there is no one to tell in the background.
+   */
   onFailure(error: unknown): void;
 }
 
@@ -92,6 +95,7 @@ export class NotificationService {
           },
         ],
         onResponse: (response) => handleNotificationResponse(response, handlers),
+        onShowFailure: handlers.onFailure,
       });
     } catch (error) {
       if (error instanceof PlatformUnavailableError) return;

@@ -33,7 +33,7 @@ export class ShareIntake {
       } catch (error) {
         onFailure(error);
       }
-    });
+    }, onFailure);
   }
 
   /** The first text or link entry that is not blank, trimmed; images, videos and files are skipped. */

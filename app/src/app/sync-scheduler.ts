@@ -33,7 +33,7 @@ export interface SyncSteps {
   sessionEnded(): Promise<void>;
 }
 
-export function isProgrammingError(error: unknown): boolean {
+function isProgrammingError(error: unknown): boolean {
   return error instanceof TypeError || error instanceof ReferenceError || error instanceof SyntaxError;
 }
 

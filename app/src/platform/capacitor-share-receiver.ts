@@ -24,7 +24,7 @@ export class CapacitorShareReceiver implements ShareReceiver {
     await LumaroShare.consume();
   }
 
-  onShare(listener: (entries: SharedEntry[]) => void) {
+  onShare(listener: (entries: SharedEntry[]) => void, onFailure: (error: unknown) => void) {
     window.addEventListener(SHARE_EVENT, () => {
       void this.getLaunchShare()
         .then(async (entries) => {
@@ -32,9 +32,7 @@ export class CapacitorShareReceiver implements ShareReceiver {
           await this.consumeLaunchShare();
           listener(entries);
         })
-        .catch(() => {
-          // a share that cannot be read is dropped
-        });
+        .catch(onFailure);
     });
   }
 }

@@ -51,6 +51,8 @@ export interface NotificationSchedulerInit {
   actionTypes: NotificationActionTypeSpec[];
   /** Receives every later tap and button press, and the one that launched the application. */
   onResponse: NotificationResponseHandler;
+  /** Hears a due notification that could not be shown, where the page shows them itself. */
+  onShowFailure: (error: unknown) => void;
 }
 
 export interface NotificationScheduler {

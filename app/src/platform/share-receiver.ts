@@ -10,8 +10,11 @@ export interface ShareReceiver {
   getLaunchShare(): Promise<SharedEntry[] | null>;
   /** Marks the launch share as handled so it is not delivered again. */
   consumeLaunchShare(): Promise<void>;
-  /** Shares that arrive while the application runs; the listener stays for the whole run. */
-  onShare(listener: (entries: SharedEntry[]) => void): void;
+  /**
+   * Shares that arrive while the application runs; the listener stays for the whole run. A share that
+   * cannot be read goes to `onFailure`.
+   */
+  onShare(listener: (entries: SharedEntry[]) => void, onFailure: (error: unknown) => void): void;
 }
 
 const URL_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/\S+$/i;

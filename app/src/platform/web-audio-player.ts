@@ -76,7 +76,7 @@ export class WebAudioPlayer implements AudioPlayer {
 }
 
 /** Recordings all end in ".m4a" whatever their container, so the type comes from the first bytes. */
-export function sniffAudioType(bytes: Uint8Array): string {
+function sniffAudioType(bytes: Uint8Array): string {
   if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'audio/webm';
   if (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xf6) === 0xf0) return 'audio/aac';
   return 'audio/mp4';

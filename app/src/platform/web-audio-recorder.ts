@@ -2,7 +2,7 @@ import type { AudioRecorder, RecordedAudio } from './audio';
 import type { FileStore } from './files';
 
 /** AAC in MPEG-4 where the browser can record it, else Opus in WebM; the file keeps its ".m4a" name. */
-export function pickRecordingMimeType(isTypeSupported: (type: string) => boolean): string {
+function pickRecordingMimeType(isTypeSupported: (type: string) => boolean): string {
   return isTypeSupported('audio/mp4') ? 'audio/mp4' : 'audio/webm;codecs=opus';
 }
 

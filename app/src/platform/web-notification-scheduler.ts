@@ -32,12 +32,14 @@ export class WebNotificationScheduler implements NotificationScheduler {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private actionTypes = new Map<string, NotificationActionTypeSpec>();
   private onResponse: NotificationResponseHandler | null = null;
+  private onShowFailure: (error: unknown) => void = () => undefined;
 
-  async init({ actionTypes, onResponse }: NotificationSchedulerInit) {
+  async init({ actionTypes, onResponse, onShowFailure }: NotificationSchedulerInit) {
     if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) {
       throw new PlatformUnavailableError('This browser cannot show notifications');
     }
     this.actionTypes = new Map(actionTypes.map((type) => [type.id, type]));
+    this.onShowFailure = onShowFailure;
     // A later init replaces the handler instead of adding a second listener.
     const listening = this.onResponse !== null;
     this.onResponse = onResponse;
@@ -68,7 +70,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
             () => {
               this.timers.delete(notification.id);
               // A notification that cannot be shown has no one to tell; the reminder stays overdue in the app.
-              this.show(notification).catch(() => undefined);
+              this.show(notification).catch((error: unknown) => this.onShowFailure(error));
             },
             Math.max(0, wait),
           ),

@@ -33,7 +33,7 @@ export class WebShareReceiver implements ShareReceiver {
 }
 
 /** The link first, then the text, then the title: the link is what a shared page is about. */
-export function readShareUrl(url: URL): SharedEntry[] | null {
+function readShareUrl(url: URL): SharedEntry[] | null {
   if (!url.pathname.endsWith(SHARE_TARGET_PATH)) return null;
   const entries: SharedEntry[] = [];
   const link = url.searchParams.get('url');

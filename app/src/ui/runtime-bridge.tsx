@@ -1,24 +1,24 @@
 import { useIonRouter } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { appRuntimeProvider, refreshPartnerStateProvider } from '../app/providers';
+import { appRuntimeProvider } from '../app/providers';
+import { whenIdle } from './common/when-idle';
 import { itemPath } from './item-detail/item-path';
 
 /**
- * Starts the app's background work with the main screen, opens the items it asks to show and fetches the
- * partner state again when it may have changed.
+ * Starts the app's background work (sync, notifications, share intake) once the main screen has
+ * painted and the browser is idle, so it does not hold up the first screen; opens the items it asks to show.
  */
 export function RuntimeBridge() {
   const store = useStore();
   const router = useIonRouter();
   useEffect(() => {
     const runtime = store.get(appRuntimeProvider);
-    runtime.start();
-    const stopOpening = runtime.itemsToOpen.listen((itemId) => router.push(itemPath(itemId)));
-    const stopPartner = runtime.partnerChanges.listen(() => store.set(refreshPartnerStateProvider));
+    const start = whenIdle(() => runtime.start());
+    const stopListening = runtime.itemsToOpen.listen((itemId) => router.push(itemPath(itemId)));
     return () => {
-      stopOpening();
-      stopPartner();
+      start.cancel();
+      stopListening();
     };
   }, [store, router]);
   return null;
