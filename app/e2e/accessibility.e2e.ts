@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inContext, journeyEnvironment, seriousAxeFindings } from './support';
+import { inContext, journeyEnvironment, axeFindings } from './support';
 import { newEmail, openRegistered, openTab, shownPage, snap } from './screens-journey-support';
 import { WEDNESDAY_MORNING, card, noteRow, openApp, seconds, seedRows } from './today-journey-support';
 
@@ -34,14 +34,14 @@ const rows = [
   ],
 ] as const;
 
-/** Fails with axe-core's own words for every critical or serious finding on the screen as shown. */
+/** Fails with axe-core's own words for every critical or serious finding, or duplicate landmark, on the screen as shown. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await snap(page, screen);
-  expect(await seriousAxeFindings(page), screen).toEqual([]);
+  expect(await axeFindings(page), screen).toEqual([]);
 }
 
 describe.each(['dark', 'light'] as const)('every screen in the %s theme', (appearance) => {
-  test('has no critical or serious accessibility finding', () =>
+  test('has no critical or serious accessibility finding and no duplicate landmark', () =>
     inContext(env.browser, async (context) => {
       await seedRows(context, env.server, rows);
       await context.addInitScript((choice) => {
@@ -99,7 +99,7 @@ describe.each(['dark', 'light'] as const)('every screen in the %s theme', (appea
     }));
 });
 
-test('the signed-in account page has no critical or serious accessibility finding', () =>
+test('the signed-in account page has no critical or serious accessibility finding and no duplicate landmark', () =>
   inContext(env.browser, async (context) => {
     const page = await openRegistered(context, env.server, newEmail('a11y'));
     await shownPage(page, 'settings-screen').getByText('Signed in — syncing end-to-end encrypted').click();

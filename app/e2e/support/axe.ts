@@ -13,10 +13,21 @@ interface Violation {
 }
 
 /**
- * Runs axe-core over the page as it is drawn and returns its critical and serious findings, one line per
- * element ("rule: help — selector"), so a failing journey names what to mend.
+ * Rules held on every screen although axe-core rates them below serious: two landmarks of one kind and
+ * name (a page pushed over the tabs leaving theirs in place) make a screen reader's landmark list lie.
  */
-export async function seriousAxeFindings(page: Page): Promise<string[]> {
+const ALWAYS_HELD = new Set([
+  'landmark-unique',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-no-duplicate-main',
+]);
+
+/**
+ * Runs axe-core over the page as it is drawn and returns its critical and serious findings and any duplicate
+ * landmark, one line per element ("rule: help — selector"), so a failing journey names what to mend.
+ */
+export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -26,7 +37,10 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
     return results.violations;
   });
   return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter(
+      (violation) =>
+        violation.impact === 'critical' || violation.impact === 'serious' || ALWAYS_HELD.has(violation.id),
+    )
     .flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id}: ${violation.help} — ${JSON.stringify(node.target)}`),
     );

@@ -1,7 +1,7 @@
 export { findChromium, inContext, launchBrowser, newPhoneContext, saveScreenshot } from './browser';
 export { journeyEnvironment } from './journey-environment';
 export type { JourneyEnvironment } from './journey-environment';
-export { seriousAxeFindings } from './axe';
+export { axeFindings } from './axe';
 export { tabTo } from './keyboard';
 export { startServer } from './server';
 export type { TestServer } from './server';

@@ -88,7 +88,7 @@ export function AskScreen() {
   };
   const submit = () => void ask().catch(services.failed('ask'));
 
-  // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
+  // The tabs' shell is the router outlet's page; a plain page inside it shows at once.
   return (
     <div className="ion-page ask-screen">
       <IonHeader>

@@ -1,4 +1,13 @@
-import { IonIcon, IonLabel, IonRouterOutlet, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import {
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   alarm,
@@ -104,22 +113,26 @@ function placeInTabOrder(button: HTMLElement, framesLeft: number): void {
 function ShellTabs() {
   const [selected, setSelected] = useState(shellTabs[0]?.tab ?? 'home');
   useTabButtonsReachable();
+  // The outlet's one page for all four tabs: a page pushed over them hides them all, from sight and from
+  // screen readers alike, rather than leaving their landmarks beside its own.
   return (
-    <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
-      {shellTabs.map((t) => (
-        <IonTab key={t.tab} tab={t.tab}>
-          {t.screen}
-        </IonTab>
-      ))}
-      <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={selected}>
+    <IonPage className="shell-tabs">
+      <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
         {shellTabs.map((t) => (
-          <IonTabButton key={t.tab} tab={t.tab}>
-            <IonIcon aria-hidden="true" icon={selected === t.tab ? t.selectedIcon : t.icon} />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
+          <IonTab key={t.tab} tab={t.tab}>
+            {t.screen}
+          </IonTab>
         ))}
-      </IonTabBar>
-    </IonTabs>
+        <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={selected}>
+          {shellTabs.map((t) => (
+            <IonTabButton key={t.tab} tab={t.tab}>
+              <IonIcon aria-hidden="true" icon={selected === t.tab ? t.selectedIcon : t.icon} />
+              <IonLabel>{t.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </IonPage>
   );
 }
 

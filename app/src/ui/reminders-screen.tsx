@@ -124,7 +124,7 @@ export function RemindersScreen() {
   const open = (itemId: string) => router.push(itemPath(itemId));
 
   const shown = lists[tab];
-  // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
+  // The tabs' shell is the router outlet's page; a plain page inside it shows at once.
   return (
     <div className="ion-page reminders-screen">
       <IonContent>

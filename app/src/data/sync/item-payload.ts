@@ -233,9 +233,7 @@ export function upsertReceivedRows(
 ): Compilable[] {
   const bySetColumns = new Map<string, [string, ItemsCompanion][]>();
   for (const entry of rows) {
-    const set = Object.entries(entry[1])
-      .flatMap(([field, value]) => (value === undefined ? [] : [field]))
-      .join();
+    const set = setFields(entry[1]);
     const group = bySetColumns.get(set);
     if (group) group.push(entry);
     else bySetColumns.set(set, [entry]);
@@ -243,6 +241,14 @@ export function upsertReceivedRows(
   return [...bySetColumns.values()].flatMap((group) =>
     idChunks(group, ROWS_PER_UPSERT).map((chunk) => upsertRows(trx, chunk)),
   );
+}
+
+/** The fields a row sets, as one text: a page has thousands of rows, so no arrays are made on the way. */
+function setFields(row: ItemsCompanion): string {
+  const values = row as Record<string, unknown>;
+  let fields = '';
+  for (const field in values) if (values[field] !== undefined) fields += `${field},`;
+  return fields;
 }
 
 /** One statement for rows that all set the same columns: a row that meets its id takes the values it brought. */

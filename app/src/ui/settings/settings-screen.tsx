@@ -19,7 +19,7 @@ import './settings.css';
 /** The Settings tab. */
 export function SettingsScreen() {
   const prefs = useAtomValue(prefsValue);
-  // Tab screens sit outside the router outlet, which is what reveals an IonPage; a plain page shows at once.
+  // The tabs' shell is the router outlet's page; a plain page inside it shows at once.
   return (
     <div className="ion-page settings-screen">
       <IonHeader>

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  useIonRouter,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, useIonRouter, type RefresherCustomEvent } from '@ionic/react';
 import { IonFab } from '../common/ionic/fab';
 import { IonRefresher, IonRefresherContent } from '../common/ionic/refresher';
 import { add } from 'ionicons/icons';
@@ -170,8 +163,9 @@ export function TodayScreen() {
     );
   }
 
+  // The tabs' shell is the router outlet's page; a plain page inside it shows at once.
   return (
-    <IonPage className="today-screen">
+    <div className="ion-page today-screen">
       {selection.active && (
         <IonHeader>
           <SelectionToolbar
@@ -208,6 +202,6 @@ export function TodayScreen() {
       {messages.element}
       {sheets.element}
       {filtering.sheets}
-    </IonPage>
+    </div>
   );
 }
