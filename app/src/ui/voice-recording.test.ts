@@ -84,13 +84,15 @@ test('discard deletes the written file and stores nothing; a second tap is ignor
   expect(views.filter((v) => v.kind === 'closed')).toHaveLength(1);
 });
 
-test('a recorder that fails to stop or to cancel leaves an entry for the log', async () => {
+test('a recorder that fails to stop says the note was not saved; stop and cancel failures are logged', async () => {
   const broken = new Error('recorder gone');
   recorder.stop = async () => Promise.reject(broken);
   recorder.cancel = async () => Promise.reject(broken);
   const saved = newRecording();
   await saved.start();
   await saved.save();
+  expect(views.at(-1)).toEqual({ kind: 'message', text: 'Could not save the recording. recorder gone' });
+  expect(stored).toEqual([]);
   const released = newRecording();
   await released.start();
   released.release();

@@ -58,7 +58,7 @@ export class VoiceRecording {
       await this.deps.recorder.start();
       this.recording = true;
       if (this.released) {
-        await this.stopRecorder();
+        await this.stopRecorder().catch(this.deps.failed('recording stop'));
         return;
       }
       this.elapsed = 0;
@@ -73,7 +73,15 @@ export class VoiceRecording {
   async save(): Promise<void> {
     if (!this.beginFinish()) return;
     const durationMs = this.elapsed * 1000;
-    const written = await this.stopRecorder();
+    let written: string | null;
+    try {
+      written = await this.stopRecorder();
+    } catch (error) {
+      // Nothing usable was written: say so instead of closing as if the note had been stored.
+      this.deps.failed('recording stop')(error);
+      this.show({ kind: 'message', text: `Could not save the recording. ${errorText(error)}` });
+      return;
+    }
     if (written !== null) {
       try {
         await this.deps.store(written, durationMs);
@@ -88,7 +96,10 @@ export class VoiceRecording {
 
   async discard(): Promise<void> {
     if (!this.beginFinish()) return;
-    const written = await this.stopRecorder();
+    const written = await this.stopRecorder().catch((error: unknown) => {
+      this.deps.failed('recording stop')(error);
+      return null;
+    });
     if (written !== null) await this.deps.files.delete(written).catch(this.deps.failed('recording discard'));
     this.show({ kind: 'closed' });
   }
@@ -121,12 +132,7 @@ export class VoiceRecording {
     const path = this.path;
     this.recording = false;
     if (path === null) return null;
-    try {
-      return (await this.deps.recorder.stop(path)).path;
-    } catch (error) {
-      this.deps.failed('recording stop')(error);
-      return null;
-    }
+    return (await this.deps.recorder.stop(path)).path;
   }
 
   private cancelTimer(): void {

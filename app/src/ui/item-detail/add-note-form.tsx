@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import { useState } from 'react';
+import { useFailed } from '../common/screen-services';
 import { useMounted } from '../common/use-mounted';
 
 /** The field that adds a note under the item; it empties once the note is stored. */
 export function AddNoteForm({ onAdd }: { onAdd: (text: string) => Promise<void> }) {
   const mounted = useMounted();
+  const failed = useFailed();
   const [value, setValue] = useState('');
   const submit = async () => {
     if (value.trim() === '') return;
@@ -17,7 +19,7 @@ export function AddNoteForm({ onAdd }: { onAdd: (text: string) => Promise<void> 
       className="detail-add-note"
       onSubmit={(event) => {
         event.preventDefault();
-        void submit();
+        void submit().catch(failed('add note'));
       }}
     >
       <input

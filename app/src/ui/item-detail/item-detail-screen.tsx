@@ -91,7 +91,7 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               item={item}
               highlight={highlight}
               transcribing={transcription.transcribing}
-              onTranscribe={() => void transcription.start()}
+              onTranscribe={() => void transcription.start().catch(services.failed('transcription'))}
             />
             {shareWaitsForPartner(item, partnerState) && (
               <p className="detail-share-waiting" role="status">
@@ -99,7 +99,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
               </p>
             )}
             {item.type === 'url' && item.url && (
-              <ArticlePanel view={article} onRead={openReader} onFetch={() => void fetchArticle()} />
+              <ArticlePanel
+                view={article}
+                onRead={openReader}
+                onFetch={() => void fetchArticle().catch(services.failed('article fetch'))}
+              />
             )}
             <ReminderChips
               reminders={page.reminders}
@@ -108,7 +112,9 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
             />
             <TagChips
               tags={page.tags}
-              onSetTags={(names) => void services.tags().setItemTags(item.id, names)}
+              onSetTags={(names) =>
+                void services.tags().setItemTags(item.id, names).catch(services.failed('tags'))
+              }
             />
             <div className="lumaro-divider" />
             <HighlightsList highlights={page.notes.filter(isHighlight)} onOpen={openReader} />
@@ -127,7 +133,11 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
         services={services}
         event={menuEvent}
         onDismiss={() => setMenuEvent(null)}
-        onFetchAgain={article.row?.state === 'fetched' ? () => void fetchArticle() : null}
+        onFetchAgain={
+          article.row?.state === 'fetched'
+            ? () => void fetchArticle().catch(services.failed('article fetch'))
+            : null
+        }
       />
       {transcription.consent}
       {reminderActions.sheets}

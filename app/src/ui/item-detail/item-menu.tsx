@@ -21,10 +21,11 @@ export function ItemMenu({
 }) {
   const router = useIonRouter();
   const mounted = useMounted();
-  const leaveAfter = async (change: (id: string) => Promise<unknown>) => {
+  const leaveAfter = (change: (id: string) => Promise<unknown>) => {
     if (!item) return;
-    await change(item.id);
-    if (mounted.current) router.goBack();
+    void change(item.id)
+      .then(() => mounted.current && router.goBack())
+      .catch(services.failed('item menu'));
   };
   return (
     <IonPopover isOpen={event !== null} event={event} dismissOnSelect onDidDismiss={onDismiss}>
@@ -37,15 +38,11 @@ export function ItemMenu({
         <IonItem
           button
           detail={false}
-          onClick={() => void leaveAfter((id) => services.items().setArchived(id, true))}
+          onClick={() => leaveAfter((id) => services.items().setArchived(id, true))}
         >
           Archive
         </IonItem>
-        <IonItem
-          button
-          detail={false}
-          onClick={() => void leaveAfter((id) => services.items().moveToTrash(id))}
-        >
+        <IonItem button detail={false} onClick={() => leaveAfter((id) => services.items().moveToTrash(id))}>
           Move to trash
         </IonItem>
       </IonList>

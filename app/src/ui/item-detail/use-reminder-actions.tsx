@@ -30,7 +30,8 @@ export function useReminderActions(item: Item | null, services: ScreenServices) 
           const answer: unknown = event.detail.data;
           if (!reminder) return;
           if (answer === 'edit') setSheet({ reminder });
-          else if (answer === 'remove') void services.reminders().cancel(reminder.id);
+          else if (answer === 'remove')
+            void services.reminders().cancel(reminder.id).catch(services.failed('reminder remove'));
         }}
       />
       {item && sheet && (

@@ -56,7 +56,8 @@ export function useTranscription(
         void services
           .prefs()
           .then((prefs) => prefs.setTranscribeConsent())
-          .then(() => transcribe());
+          .then(() => transcribe())
+          .catch(services.failed('transcription'));
       }}
     />
   );
