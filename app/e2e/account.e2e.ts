@@ -3,6 +3,7 @@ import { inContext, journeyEnvironment } from './support';
 import {
   PASSWORD,
   newEmail,
+  openAccountPage,
   openRegistered,
   openTab,
   shownPage,
@@ -68,11 +69,7 @@ test('the form stays disabled until valid, and a wrong password says so and keep
   await inContext(env.browser, (context) => openRegistered(context, env.server, email));
   await inContext(env.browser, async (context) => {
     const page = await openApp(context, env.server);
-    await openTab(page, 'Settings');
-    await shownPage(page, 'settings-screen')
-      .getByRole('button', { name: /Sign in/ })
-      .click();
-    const account = shownPage(page, 'account-screen');
+    const account = await openAccountPage(page);
     const signIn = account.getByRole('button', { name: 'Sign in', exact: true });
     await account.getByLabel('Email').fill(email);
     await account.getByLabel('Password').fill('1234567');

@@ -18,6 +18,15 @@ export function shownPage(page: Page, className: string) {
   return page.locator(`.ion-page.${className}:not(.ion-page-hidden)`);
 }
 
+/** Opens the account page, signed out, from the Settings tab. */
+export async function openAccountPage(page: Page): Promise<Locator> {
+  await openTab(page, 'Settings');
+  await shownPage(page, 'settings-screen')
+    .getByRole('button', { name: /Sign in/ })
+    .click();
+  return shownPage(page, 'account-screen');
+}
+
 /** Opens the account page from the Settings tab and registers or signs in there. */
 export async function signInFromSettings(
   page: Page,
@@ -25,11 +34,7 @@ export async function signInFromSettings(
   password: string,
   action: 'Sign in' | 'Create account',
 ): Promise<void> {
-  await openTab(page, 'Settings');
-  await shownPage(page, 'settings-screen')
-    .getByRole('button', { name: /Sign in/ })
-    .click();
-  const account = shownPage(page, 'account-screen');
+  const account = await openAccountPage(page);
   await account.getByLabel('Email').fill(email);
   await account.getByLabel('Password').fill(password);
   await account.getByRole('button', { name: action, exact: true }).click();

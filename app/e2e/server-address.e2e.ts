@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { journeyEnvironment, newPhoneContext, startServer, type TestServer } from './support';
-import { PASSWORD, newEmail, openTab, shownPage, snap, waitSignedIn } from './screens-journey-support';
+import {
+  PASSWORD,
+  newEmail,
+  openAccountPage,
+  openTab,
+  shownPage,
+  snap,
+  waitSignedIn,
+} from './screens-journey-support';
 import { captureNote, openApp } from './today-journey-support';
 
 const env = journeyEnvironment();
@@ -18,11 +26,7 @@ test('"Server address" on the account page checks the address, is remembered, an
   const context = await newPhoneContext(env.browser, { bypassCSP: true });
   try {
     const page = await openApp(context, env.server);
-    await openTab(page, 'Settings');
-    await shownPage(page, 'settings-screen')
-      .getByRole('button', { name: /Sign in/ })
-      .click();
-    const account = shownPage(page, 'account-screen');
+    const account = await openAccountPage(page);
     const address = account.getByRole('textbox', { name: 'Server address' });
     await account.getByLabel('Email').fill(newEmail('sam'));
     await account.getByLabel('Password').fill(PASSWORD);

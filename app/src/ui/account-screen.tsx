@@ -36,7 +36,7 @@ import type { SyncOutcome } from '../app/sync-scheduler';
 import { PasswordDialog } from './account-dialogs';
 import { BreakableText } from './breakable-text';
 import { useMessages } from './common/message-toast';
-import { failureText } from './common/offline-message';
+import { failureText } from './common/failure';
 import { useMounted } from './common/use-mounted';
 import {
   accountChangeFailureMessage,

@@ -19,7 +19,7 @@ import { IconButton } from './common/icon-button';
 import { useMounted } from './common/use-mounted';
 import { ItemCard } from './item-card';
 import { itemPath } from './item-detail/item-path';
-import { failureText } from './common/offline-message';
+import { failureText } from './common/failure';
 import { screenServices } from './common/screen-services';
 import './search.css';
 

@@ -1,6 +1,7 @@
-// What went wrong with a server call, told by its status and kind rather than by searching its text, and
-// the words for how long to wait.
+// What went wrong with a server call, told by its status and kind rather than by searching its text, the
+// words for how long to wait, and what to say when work failed while the device is offline.
 import { HttpError } from '../../core/http';
+import type { Connectivity } from '../../platform/connectivity';
 
 export type Failure =
   /** The device has no network. */
@@ -35,3 +36,11 @@ export function waitText(seconds: number | null): string {
 }
 
 export const OFFLINE_TEXT = 'You’re offline — connect and try again.';
+
+/**
+ * What to say when work that needs the server failed: plainly that the device is offline when it
+ * knows so (`what` is the work, as in "sync needs a connection"), else the work's own `failed` text.
+ */
+export function failureText(connectivity: Connectivity, what: string, failed: string): string {
+  return connectivity.isOnline() ? failed : `You’re offline — ${what} needs a connection.`;
+}
