@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium, startServer } from '../app/e2e/support';
-import { repoRoot } from '../app/e2e/support/paths';
+import { appDist, repoRoot } from '../app/e2e/support/paths';
 
 interface Figures {
   score: number;
@@ -138,7 +138,8 @@ try {
     console.log(`Building the reference (${options.reference})…`);
     build(reference.root);
   }
-  const current = await startServer();
+  // This build's own output, not the journeys' copy of it (which adds the test pages and may be older).
+  const current = await startServer({ WEB_DIR: appDist });
   // The reference runs on its own server as well: how files are sent is part of what is measured.
   const referenceServer = reference
     ? await startServer(

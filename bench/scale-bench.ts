@@ -17,6 +17,7 @@ import { feedWindowStatement } from '../app/src/data/repositories/feed-query';
 import ensureBuilt from '../app/e2e/support/global-setup';
 import { startServer } from '../app/e2e/support';
 import { openBenchPage } from './browser-page';
+import { readWholeFeed } from '../app/src/test-support/whole-feed';
 import { benchUrl, generateItems, insertItemSql, itemParams } from './item-fixtures';
 
 const sizes = process.argv.slice(2).map(Number).filter(Boolean);
@@ -74,7 +75,7 @@ async function runOp(
       break;
     }
     case 'wholeFeed':
-      found = ids(await items.watchActiveItems().first());
+      found = ids(await readWholeFeed(db));
       break;
     case 'feedAfterWrite':
     case 'wholeFeedAfterWrite': {
@@ -94,7 +95,8 @@ async function runOp(
           });
         });
       } else {
-        const feed = items.watchActiveItems();
+        // The whole list watched, as the feed was read before it was paged.
+        const feed = db.watch(['items'], () => readWholeFeed(db));
         redelivered = new Promise((resolve) => {
           let seen = 0;
           const stop = feed.subscribe((list) => {

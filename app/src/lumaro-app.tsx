@@ -1,8 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { Provider, useAtomValue } from 'jotai';
+import { Provider, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { appPrefsProvider, createAppStore, databaseFailureProvider, type LumaroStore } from './app/providers';
+import {
+  appPrefsProvider,
+  createAppStore,
+  databaseFailureProvider,
+  databaseProvider,
+  type LumaroStore,
+} from './app/providers';
 import { DatabaseInUseError } from './data/db/wasm-sql-driver';
 import { AppUpdateToast } from './ui/common/app-update-toast';
 import { applyAppearance } from './ui/common/appearance';
@@ -37,6 +43,7 @@ export function LumaroApp({ store }: { store?: LumaroStore }) {
 }
 
 function Root() {
+  const store = useStore();
   const prefs = useAtomValue(prefsValue);
   const [finished, setFinished] = useState(false);
   const appearance = prefs.state === 'hasData' ? prefs.data.appearance : null;
@@ -44,6 +51,16 @@ function Root() {
     if (appearance) applyAppearance(appearance);
   }, [appearance]);
   const onboarding = prefs.state === 'hasData' && !prefs.data.isOnboardingDone && !finished;
+  const showsHome = prefs.state !== 'loading' && !onboarding;
+  useEffect(() => {
+    // The database (its worker and WebAssembly) opens while the home shell's code is fetched, not after
+    // it; a failure to open is shown by DatabaseGuard.
+    if (showsHome)
+      void store
+        .get(databaseProvider)
+        .open()
+        .catch(() => undefined);
+  }, [showsHome, store]);
   useEffect(() => {
     if (!onboarding) return;
     // Fetched at the user's first touch or key rather than at once, so it leaves the first paint alone.

@@ -8,9 +8,7 @@ import {
   InvalidRowError,
   itemFromRow,
   ItemsCompanion,
-  recordsEqual,
   RemindersCompanion,
-  syncStateFromRow,
 } from './records';
 
 let db: AppDatabase;
@@ -62,18 +60,9 @@ describe('records', () => {
     expect(Object.keys(item)).toHaveLength(24);
   });
 
-  it('refuses a row whose non-null column holds NULL', () => {
-    expect(() => syncStateFromRow({ id: 'singleton', cursor: null, shared_cursor: 0 })).toThrow(
-      InvalidRowError,
-    );
-  });
-
-  it('compares records by value', async () => {
+  it('refuses a row whose non-null column holds NULL', async () => {
     const row = await insertItem('a');
-    expect(recordsEqual(itemFromRow(row), itemFromRow({ ...row }))).toBe(true);
-    expect(recordsEqual(itemFromRow(row), itemFromRow({ ...row, updated_at: row.updated_at + 1 }))).toBe(
-      false,
-    );
+    expect(() => itemFromRow({ ...row, version: null })).toThrow(InvalidRowError);
   });
 
   it('refuses an insert form with a required slot missing, naming the column', () => {

@@ -102,6 +102,11 @@ export class AppDatabase implements SqlExecutor {
     this.#executor = new Executor(this.kysely, this.#declared);
   }
 
+  /** Opens the connection now instead of at the first query, so the opening overlaps other start-up work. */
+  async open(): Promise<void> {
+    await this.customSelect('SELECT 1');
+  }
+
   customSelect(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
     return this.#executor.customSelect(sql, params);
   }

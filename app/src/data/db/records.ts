@@ -1,13 +1,10 @@
 import type { ItemKind } from '../../domain/item-kinds';
 import type { SqlValue } from './sql-driver';
 import { fromSeconds, toSqlValue, type SqlRow } from './sql-values';
-import type { parkedRemindersTable } from './schema';
 import {
   itemArticlesTable,
-  itemTagsTable,
   itemsTable,
   remindersTable,
-  syncStateTable,
   tagsTable,
   type ColumnDefinition,
   type TableDefinition,
@@ -27,10 +24,7 @@ export type RecordOf<T extends TableDefinition> = {
 export type Item = RecordOf<typeof itemsTable>;
 export type Reminder = RecordOf<typeof remindersTable>;
 export type Tag = RecordOf<typeof tagsTable>;
-export type ItemTag = RecordOf<typeof itemTagsTable>;
 export type ItemArticle = RecordOf<typeof itemArticlesTable>;
-export type SyncStateData = RecordOf<typeof syncStateTable>;
-export type ParkedReminder = RecordOf<typeof parkedRemindersTable>;
 
 /** A row that breaks the schema's promises (NULL in a non-null column, wrong storage class). */
 export class InvalidRowError extends Error {
@@ -70,19 +64,6 @@ export const itemFromRow = (row: SqlRow): Item => readRecord(itemsTable, row);
 export const reminderFromRow = (row: SqlRow): Reminder => readRecord(remindersTable, row);
 export const tagFromRow = (row: SqlRow): Tag => readRecord(tagsTable, row);
 export const itemArticleFromRow = (row: SqlRow): ItemArticle => readRecord(itemArticlesTable, row);
-export const syncStateFromRow = (row: SqlRow): SyncStateData => readRecord(syncStateTable, row);
-
-/** Records compare by value over all fields; date-times by instant. */
-export function recordsEqual<R extends object>(a: R, b: R): boolean {
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  return keysA.every((key) => {
-    const x: unknown = (a as Record<string, unknown>)[key];
-    const y: unknown = (b as Record<string, unknown>)[key];
-    if (x instanceof Date && y instanceof Date) return x.getTime() === y.getTime();
-    return Object.is(x, y);
-  });
-}
 
 /**
  * Partial column sets: an absent (or undefined) property leaves the column alone on update and
@@ -93,10 +74,7 @@ export type Companion<R> = { readonly [K in keyof R]?: R[K] } & { readonly rowid
 export type ItemsCompanion = Companion<Item>;
 export type RemindersCompanion = Companion<Reminder>;
 export type TagsCompanion = Companion<Tag>;
-export type ItemTagsCompanion = Companion<ItemTag>;
-export type SyncStateCompanion = Companion<SyncStateData>;
 export type ItemArticlesCompanion = Companion<ItemArticle>;
-export type ParkedRemindersCompanion = Companion<ParkedReminder>;
 
 /** The fields an insert must give: its columns that are neither nullable nor defaulted. */
 type RequiredField<C> = C extends {
@@ -115,7 +93,6 @@ export type ItemsInsert = InsertForm<typeof itemsTable>;
 export type RemindersInsert = InsertForm<typeof remindersTable>;
 export type ItemArticlesInsert = InsertForm<typeof itemArticlesTable>;
 export type TagsInsert = InsertForm<typeof tagsTable>;
-export type ItemTagsInsert = InsertForm<typeof itemTagsTable>;
 
 /** Refuses an insert whose required slot is absent, naming the column. */
 export function validateInsert(table: TableDefinition, companion: object): void {
@@ -155,6 +132,4 @@ function insertForm<I extends object>(table: TableDefinition) {
 export const ItemsCompanion = { insert: insertForm<ItemsInsert>(itemsTable) };
 export const RemindersCompanion = { insert: insertForm<RemindersInsert>(remindersTable) };
 export const TagsCompanion = { insert: insertForm<TagsInsert>(tagsTable) };
-export const ItemTagsCompanion = { insert: insertForm<ItemTagsInsert>(itemTagsTable) };
 export const ItemArticlesCompanion = { insert: insertForm<ItemArticlesInsert>(itemArticlesTable) };
-export const SyncStateCompanion = { insert: insertForm<SyncStateCompanion>(syncStateTable) };

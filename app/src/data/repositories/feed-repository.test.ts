@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
+import { readWholeFeed } from '../../test-support/whole-feed';
 import type { Item, ItemType } from '../db/records';
 import { recordOfKinds } from '../../domain/item-kinds';
 import { itemSorts } from '../../domain/item-sort';
@@ -85,7 +86,7 @@ describe('the paged feed', () => {
     'reads windows (and all at once) that join into exactly the full feed in the %s order',
     async (order) => {
       await seed();
-      const full = await items.watchActiveItems(order).first();
+      const full = await readWholeFeed(db, order);
       expect(full.length).toBeGreaterThan(40);
       for (const [label, narrowing] of filters) {
         const filter = { ...wholeFeed, ...narrowing };
@@ -138,7 +139,7 @@ describe('the paged feed', () => {
     await vi.waitFor(() => expect(states).toHaveLength(1));
     feed.loadMore();
     await vi.waitFor(() => expect(states.at(-1)!.entries).toHaveLength(14));
-    const full = await items.watchActiveItems().first();
+    const full = await readWholeFeed(db);
     const unpinned = full.filter((item) => !item.isPinned);
     const fromLater = unpinned.at(-1)!;
     const shown = states
@@ -149,7 +150,7 @@ describe('the paged feed', () => {
     const later = new ItemRepository(db, () => new Date(now.getTime() + 60_000));
     await later.touch(fromLater.id); // now the newest unpinned: moves into the first window
     await later.setArchived(shown.id, true); // leaves the feed
-    const expected = idsOf((await items.watchActiveItems().first()).slice(0, 14));
+    const expected = idsOf((await readWholeFeed(db)).slice(0, 14));
     await vi.waitFor(() => expect(idsOf(states.at(-1)!.entries.map((e) => e.item))).toEqual(expected));
     expect(expected).toContain(fromLater.id);
     expect(expected).not.toContain(shown.id);
@@ -162,7 +163,7 @@ describe('feed counts and resurfacing', () => {
   it('count what the chips count and pick what resurfacing picked over all items', async () => {
     await seed();
     const feeds = new FeedRepository(db, () => now);
-    const all = await items.watchActiveItems().first();
+    const all = await readWholeFeed(db);
     expect(await feeds.watchCounts().first()).toEqual({
       all: all.length,
       pinned: all.filter((item) => item.isPinned).length,

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/app-database';
 import { openNodeDatabase } from '../db/node-database';
 import type { Item, ItemType } from '../db/records';
+import { FeedRepository } from './feed-repository';
+import { wholeFeed } from './feed-query';
 import { ItemRepository } from './item-repository';
 import type { SearchCursor, SearchPage } from './item-search';
 import { ManualClock } from '../../test-support/manual-clock';
@@ -177,11 +179,20 @@ describe('lists', () => {
     await later(() => items.setPinned(pinnedSecond.id, true));
     await later(() => items.setPinned(pinnedFirst.id, true));
     await items.reorderPinned([pinnedFirst.id, pinnedSecond.id]);
-    const feed = items.watchActiveItems();
-    expect(ids(await feed.first())).toEqual([pinnedFirst.id, pinnedSecond.id, fresh.id, old.id]);
+    expect(ids(await new FeedRepository(db).items())).toEqual([
+      pinnedFirst.id,
+      pinnedSecond.id,
+      fresh.id,
+      old.id,
+    ]);
     const opened = await later(() => items.markOpened(old.id));
     expect(opened.version).toBe(1);
-    expect(ids(await feed.first())).toEqual([pinnedFirst.id, pinnedSecond.id, old.id, fresh.id]);
+    expect(ids(await new FeedRepository(db).items())).toEqual([
+      pinnedFirst.id,
+      pinnedSecond.id,
+      old.id,
+      fresh.id,
+    ]);
   });
 
   it.each<[ItemSort, string[], string[]?]>([
@@ -224,7 +235,7 @@ describe('lists', () => {
     await db.customWrite("UPDATE items SET preview_json = '{broken' WHERE body LIKE 'walk%'", [], ['items']);
     const names = (list: Item[]) => list.map((item) => named.get(item.id));
 
-    expect(names(await items.watchActiveItems(order).first())).toEqual(feedOrder);
+    expect(names(await new FeedRepository(db).items(wholeFeed, order))).toEqual(feedOrder);
     expect(names(await search('every', null, order))).toEqual(searchOrder);
   });
 
@@ -232,7 +243,7 @@ describe('lists', () => {
     const walk = await items.createNote('walk');
     const voice = await items.createVoiceNote('voice/a.m4a', 1000);
     const tram = await items.createNote('tram');
-    expect(ids(await items.watchActiveItems('title').first())).toEqual([tram.id, voice.id, walk.id]);
+    expect(ids(await new FeedRepository(db).items(wholeFeed, 'title'))).toEqual([tram.id, voice.id, walk.id]);
   });
 
   it('hides archived, trashed and child items from the feed; trashed ones from everything but getById', async () => {
@@ -262,17 +273,6 @@ describe('lists', () => {
     expect(ids(await items.getChildren(parent.id))).toEqual([first.id, second.id]);
     await items.moveToTrash(second.id);
     await vi.waitFor(() => expect(values.at(-1)?.id).toBe(first.id));
-    unsubscribe();
-  });
-
-  it('redelivers the feed after every committed write to items', async () => {
-    const values: string[][] = [];
-    const unsubscribe = items.watchActiveItems().subscribe((v) => values.push(ids(v)));
-    await vi.waitFor(() => expect(values).toEqual([[]]));
-    const note = await items.createNote('n');
-    await vi.waitFor(() => expect(values.at(-1)).toEqual([note.id]));
-    await items.setArchived(note.id, true);
-    await vi.waitFor(() => expect(values.at(-1)).toEqual([]));
     unsubscribe();
   });
 });

@@ -7,8 +7,6 @@ import { normalizeNoteForMatch, normalizeUrlForMatch } from '../../domain/url-no
 import { anchorToJson, type TextAnchor } from '../../domain/text-anchor';
 import { uuidv7 } from '../../platform/uuid';
 import { countMatches, searchPage, type SearchOptions, type SearchPage } from './item-search';
-import { itemOrderSql } from './item-order';
-import type { ItemSort } from '../../domain/item-sort';
 import { StateError } from './state-error';
 
 const unopenedAgeMs = 14 * 24 * 60 * 60 * 1000;
@@ -64,16 +62,6 @@ export class ItemRepository {
     if (limit !== undefined) query = query.limit(limit);
     const rows = await query.execute();
     return rows.map(itemFromRow);
-  }
-
-  /** The feed in the chosen order; by default pinned first in their order, then the most recently changed. */
-  watchActiveItems(order: ItemSort = 'newest'): WatchedQuery<Item[]> {
-    return this.db.watch(['items'], async () => {
-      const rows = await this.#active()
-        .orderBy(sql.raw(itemOrderSql(order, true)))
-        .execute();
-      return rows.map(itemFromRow);
-    });
   }
 
   watchArchivedItems(): WatchedQuery<Item[]> {
