@@ -104,28 +104,25 @@ describe('sync scheduler', () => {
     expect(s.calls).toEqual([]);
   });
 
-  it('tells when a run leaves shares waiting for the partner, and when they stop waiting', async () => {
-    let waiting = true;
-    const s = scheduler({ waiting: () => waiting });
+  it.each([
+    ['shares wait for the partner', 'sharesWaiting', 'share-retry'],
+    ['runs fail', 'failing', 'retry'],
+  ] as const)('tells when %s, and when that stops', async (_name, flag, retry) => {
+    let holds = true;
+    const s = scheduler({
+      waiting: () => flag === 'sharesWaiting' && holds,
+      error: () => (flag === 'failing' && holds ? new Error('offline') : null),
+    });
     const seen: boolean[] = [];
-    s.sync.sharesWaiting.subscribe(() => seen.push(s.sync.sharesWaiting.value));
+    s.sync[flag].subscribe(() => seen.push(s.sync[flag].value));
     await s.sync.request('local-change');
-    await s.sync.request('share-retry');
-    waiting = false;
-    await s.sync.request('share-retry');
+    await s.sync.request(retry);
+    holds = false;
+    await s.sync.request(retry);
     expect(seen).toEqual([true, false]);
-  });
-
-  it('tells when runs start failing and when one gets through again', async () => {
-    let error: Error | null = new Error('offline');
-    const s = scheduler({ error: () => error });
-    const seen: boolean[] = [];
-    s.sync.failing.subscribe(() => seen.push(s.sync.failing.value));
-    await s.sync.request('local-change');
-    await s.sync.request('retry');
-    error = null;
-    await s.sync.request('retry');
-    expect(seen).toEqual([true, false]);
-    expect(s.log.entries.map((entry) => entry.kind)).toEqual(['sync (local-change)']);
+    // Retries that fail the same way add nothing to the log.
+    expect(s.log.entries.map((entry) => entry.kind)).toEqual(
+      flag === 'failing' ? ['sync (local-change)'] : [],
+    );
   });
 });
