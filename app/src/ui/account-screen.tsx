@@ -1,16 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { PushedPageHeader } from './common/pushed-page-header';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { IonInput } from './common/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -61,14 +50,7 @@ export function AccountScreen() {
   const [justSignedIn, setJustSignedIn] = useState(false);
   return (
     <IonPage className="account-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Account</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Account" />
       <IonContent>
         <div className="account-body">
           {state.status === 'loading' ? (

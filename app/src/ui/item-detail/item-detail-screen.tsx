@@ -1,14 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { PushedPageHeader } from '../common/pushed-page-header';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
@@ -67,23 +58,18 @@ export function ItemDetailScreen({ itemId, highlight }: { itemId: string; highli
 
   return (
     <IonPage className="item-detail-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="More options"
-              title="More options"
-              disabled={!item}
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader
+        actions={
+          <IonButton
+            aria-label="More options"
+            title="More options"
+            disabled={!item}
+            onClick={(event) => setMenuEvent(event.nativeEvent)}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent>
         {page && item ? (
           <div className="detail">

@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { PushedPageHeader } from '../common/pushed-page-header';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonInput } from '../common/ionic/input';
 import { useState } from 'react';
 import type { ExportKind } from '../../app/library-transfer';
@@ -43,14 +35,7 @@ export function ExportScreen() {
 
   return (
     <IonPage className="library-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Export &amp; backup</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Export & backup" />
       <IonContent>
         <div className="library-body">
           <SectionHeader title="Backup" />

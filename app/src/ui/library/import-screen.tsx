@@ -1,15 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { PushedPageHeader } from '../common/pushed-page-header';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonInput } from '../common/ionic/input';
 import { IonProgressBar } from '../common/ionic/progress-bar';
 import { useRef, useState } from 'react';
@@ -95,14 +85,7 @@ export function ImportScreen() {
 
   return (
     <IonPage className="library-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Import</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Import" />
       <IonContent>
         <div className="library-body">
           {step.kind === 'start' && (

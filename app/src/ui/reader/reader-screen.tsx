@@ -1,15 +1,5 @@
-import {
-  IonAlert,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { PushedPageHeader } from '../common/pushed-page-header';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -194,21 +184,17 @@ export function ReaderScreen({ itemId }: { itemId: string }) {
 
   return (
     <IonPage className="reader-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={`/item/${itemId}`} />
-          </IonButtons>
-          <IonButtons slot="end">
-            {original && (
-              <IonButton href={original} target="_blank" rel="noopener noreferrer">
-                <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
-                Open original
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader
+        backTo={`/item/${itemId}`}
+        actions={
+          original && (
+            <IonButton href={original} target="_blank" rel="noopener noreferrer">
+              <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+              Open original
+            </IonButton>
+          )
+        }
+      />
       <IonContent
         ref={content}
         scrollEvents

@@ -1,13 +1,5 @@
-import {
-  IonAlert,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { PushedPageToolbar } from '../common/pushed-page-header';
+import { IonAlert, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonFooter } from '../common/ionic/footer';
 import {
   archiveOutline,
@@ -76,16 +68,15 @@ export function SelectableHeader({
           onSelectAll={selection.selectAll}
         />
       ) : (
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            {actions}
-            {canSelect && <IonButton onClick={() => selection.start()}>Select</IonButton>}
-          </IonButtons>
-        </IonToolbar>
+        <PushedPageToolbar
+          title={title}
+          actions={
+            <>
+              {actions}
+              {canSelect && <IonButton onClick={() => selection.start()}>Select</IonButton>}
+            </>
+          }
+        />
       )}
     </IonHeader>
   );

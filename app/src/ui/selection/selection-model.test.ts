@@ -65,4 +65,17 @@ describe('texts', () => {
   ])('reports %j on %i items (%i partner)', (action, changed, skippedPartner, text) => {
     expect(resultMessage(action, { changed, skippedPartner })).toBe(text);
   });
+
+  it("says new shares wait while the partner's device has not connected", () => {
+    const share: BulkAction = { kind: 'share', shared: true };
+    expect(resultMessage(share, { changed: 2, skippedPartner: 0 }, true)).toBe(
+      "2 items shared · Waiting for your partner's device to connect",
+    );
+    expect(resultMessage({ kind: 'share', shared: false }, { changed: 2, skippedPartner: 0 }, true)).toBe(
+      '2 items no longer shared',
+    );
+    expect(resultMessage(share, { changed: 0, skippedPartner: 1 }, true)).toBe(
+      'Nothing to change · 1 partner item left as it is',
+    );
+  });
 });

@@ -1,4 +1,5 @@
 import type { BulkAction, BulkResult } from '../../data/repositories';
+import { WAITING_FOR_PARTNER_DEVICE } from '../common/share-waiting';
 
 /** The chosen items of a list in selection mode; `anchor` is where a Shift range starts. */
 export interface Selection {
@@ -67,13 +68,21 @@ function done(action: BulkAction, count: number): string {
   }
 }
 
-/** The message after a batch: what changed, and the partner's items that were left alone. */
+/**
+ * The message after a batch: what changed, the partner's items that were left alone, and that new shares wait
+ * while the partner's device has not connected.
+ */
 export function resultMessage(
   action: BulkAction,
   result: Pick<BulkResult, 'changed' | 'skippedPartner'>,
+  partnerDeviceMissing = false,
 ): string {
-  const main = result.changed === 0 ? 'Nothing to change' : done(action, result.changed);
-  if (result.skippedPartner === 0) return main;
-  const partner = `${result.skippedPartner.toLocaleString('en-US')} partner ${result.skippedPartner === 1 ? 'item' : 'items'} left as ${result.skippedPartner === 1 ? 'it is' : 'they are'}`;
-  return `${main} · ${partner}`;
+  const parts = [result.changed === 0 ? 'Nothing to change' : done(action, result.changed)];
+  if (result.skippedPartner > 0)
+    parts.push(
+      `${result.skippedPartner.toLocaleString('en-US')} partner ${result.skippedPartner === 1 ? 'item' : 'items'} left as ${result.skippedPartner === 1 ? 'it is' : 'they are'}`,
+    );
+  if (partnerDeviceMissing && action.kind === 'share' && action.shared && result.changed > 0)
+    parts.push(WAITING_FOR_PARTNER_DEVICE);
+  return parts.join(' · ');
 }

@@ -3,6 +3,8 @@ import { useCallback } from 'react';
 import { bulkActionsProvider } from '../../app/providers';
 import type { BulkAction } from '../../data/repositories';
 import type { Message } from '../common/message-toast';
+import { partnerValue } from '../common/screen-services';
+import { partnerDeviceMissing } from '../common/share-waiting';
 import { resultMessage } from './selection-model';
 
 /**
@@ -18,8 +20,13 @@ export function useBulkEdit(show: (message: Message) => void, afterChange: () =>
       try {
         const result = await edits.run(ids, action);
         afterChange();
+        const partner = store.get(partnerValue);
         show({
-          text: resultMessage(action, result),
+          text: resultMessage(
+            action,
+            result,
+            partnerDeviceMissing(partner.state === 'hasData' ? partner.data : null),
+          ),
           durationMs: result.changed === 0 ? 4000 : 0,
           action:
             result.changed === 0

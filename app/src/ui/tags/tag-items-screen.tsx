@@ -1,14 +1,5 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { PushedPageHeader } from '../common/pushed-page-header';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { tagManagerProvider } from '../../app/providers';
 import { useWatched } from '../common/use-watched';
@@ -24,14 +15,7 @@ export function TagItemsScreen() {
   const items = useWatched((s) => s.get(tagManagerProvider).watchItems(name), [name]);
   return (
     <IonPage className="tag-items-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/tags" />
-          </IonButtons>
-          <IonTitle>#{name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title={`#${name}`} backTo="/tags" />
       <IonContent>
         {items.state === 'loading' ? (
           <div className="settings-centre">

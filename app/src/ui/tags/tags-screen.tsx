@@ -1,16 +1,5 @@
-import {
-  IonActionSheet,
-  IonAlert,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { PushedPageHeader } from '../common/pushed-page-header';
+import { IonActionSheet, IonAlert, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonSegment, IonSegmentButton } from '../common/ionic/segment';
 import { useStore } from 'jotai';
 import { pricetagOutline } from 'ionicons/icons';
@@ -72,14 +61,7 @@ export function TagsScreen() {
 
   return (
     <IonPage className="tags-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Tags</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Tags" />
       <IonContent>
         {tags.state === 'loading' ? (
           <div className="settings-centre">
