@@ -1,5 +1,5 @@
 // Run by hand: `npx tsx bench/sync-bench.ts [rounds]` (default 5).
-// Personal sync of 10k items through the real server (in a process of its own, on 127.0.0.1). Each round uses a fresh account: one
+// Personal sync of 10k items, with a reminder on every fifth, through the real server (in a process of its own, on 127.0.0.1). Each round uses a fresh account: one
 // device pushes all items (its run then pulls, skipping its own pushes), a second device pulls them all (pages of the
 // server's default size). The references are raw envelope sealing and opening (encryptJson / decryptJson of the same
 // payloads, the app's number of calls in flight), measured in the same round; the order of reference and sync
@@ -17,6 +17,7 @@ import { uuidv7 } from '../app/src/platform/uuid';
 import { openDevice, registerAccount, type Device } from '../app/src/test-support/sync/server-devices';
 
 const ITEMS = 10_000;
+const ITEMS_PER_REMINDER = 5;
 const rounds = Number(process.argv[2]) || 5;
 const crypto = new LumaroCrypto();
 
@@ -56,15 +57,23 @@ async function fillDevice(device: Device): Promise<void> {
   const now = new Date();
   await device.db.transaction(async (trx) => {
     for (let index = 0; index < ITEMS; index++) {
+      const id = uuidv7();
       await trx.kysely
         .insertInto('items')
         .values(
-          insertColumns('items', {
+          insertColumns('items', { id, type: 'note', createdAt: now, updatedAt: now, ...itemText(index) }),
+        )
+        .execute();
+      if (index % ITEMS_PER_REMINDER !== 0) continue;
+      await trx.kysely
+        .insertInto('reminders')
+        .values(
+          insertColumns('reminders', {
             id: uuidv7(),
-            type: 'note',
+            itemId: id,
+            fireAt: new Date(now.getTime() + index * 60_000),
             createdAt: now,
             updatedAt: now,
-            ...itemText(index),
           }),
         )
         .execute();
@@ -73,12 +82,17 @@ async function fillDevice(device: Device): Promise<void> {
 }
 
 async function rows(db: AppDatabase): Promise<string> {
-  const found = await db.kysely
+  const items = await db.kysely
     .selectFrom('items')
     .select(['id', 'title', 'body', 'version', 'synced_version'])
     .orderBy('id')
     .execute();
-  return JSON.stringify(found);
+  const reminders = await db.kysely
+    .selectFrom('reminders')
+    .select(['id', 'item_id', 'fire_at', 'status', 'version', 'synced_version'])
+    .orderBy('id')
+    .execute();
+  return JSON.stringify({ items, reminders });
 }
 
 interface Round {
@@ -122,8 +136,9 @@ async function round(serverUrl: string, index: number): Promise<Round> {
       result.open = await open();
     }
     const [sent, received] = await Promise.all([rows(phone.db), rows(tablet.db)]);
-    if (sent !== received || JSON.parse(sent).length !== ITEMS)
-      throw new Error('sync did not move every item intact');
+    const { items, reminders } = JSON.parse(sent) as { items: unknown[]; reminders: unknown[] };
+    if (sent !== received || items.length !== ITEMS || reminders.length !== ITEMS / ITEMS_PER_REMINDER)
+      throw new Error('sync did not move every item and reminder intact');
     return result;
   } finally {
     await Promise.all([phone.db.close(), tablet.db.close()]);
@@ -171,7 +186,7 @@ try {
       `${fixed(median(results.map((result) => result.push / result.seal)))}x raw sealing (${perSecond(of('seal'))})`,
   );
   console.log(
-    `pull (fetch pages, open, write with tags): ${perSecond(of('pull'))}, ` +
+    `pull (fetch pages, open, write with tags and reminders): ${perSecond(of('pull'))}, ` +
       `${fixed(median(results.map((result) => result.pull / result.open)))}x raw opening (${perSecond(of('open'))})`,
   );
 } finally {

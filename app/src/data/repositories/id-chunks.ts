@@ -11,3 +11,13 @@ export function idChunks<T>(list: readonly T[], size = CHUNK_SIZE): T[][] {
 export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
+
+/** The rows `read` finds for each chunk of distinct ids, one query a chunk, in one list. */
+export async function readInChunks<R>(
+  ids: readonly string[],
+  read: (chunk: string[]) => Promise<readonly R[]>,
+): Promise<R[]> {
+  const rows: R[] = [];
+  for (const chunk of idChunks([...new Set(ids)])) rows.push(...(await read(chunk)));
+  return rows;
+}

@@ -10,7 +10,7 @@ import { findItem } from './sync-store';
 import { sealedWireItem } from '../../test-support/sync/sealed-wire-item';
 import { allReminders, cursorOf, getItem, getReminder, insertItem } from '../../test-support/sync/local-rows';
 import { uuidv7 } from '../../platform/uuid';
-import { parkReminders } from './remote-reminders';
+import { receiveReminders } from './remote-reminders';
 import type { RemoteReminder } from './sync-api';
 import { RecordingServer } from '../../test-support/recording-server';
 
@@ -148,7 +148,7 @@ describe('SharedSyncEngine pull', () => {
       deletedAt: null,
     });
     const [kept, dropped] = [reminderOn(arriving.id), reminderOn(withdrawn.id)];
-    await parkReminders(db, [kept, dropped]);
+    await receiveReminders(db, [kept, dropped]);
 
     pages = [{ items: [arriving, withdrawn], last_seq: 4, has_more: false }];
     await engine.sync(masterKey);

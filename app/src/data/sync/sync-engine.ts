@@ -13,7 +13,7 @@ import {
   type Settled,
 } from './concurrency';
 import { ArticleRepository, articleOf } from '../repositories/article-repository';
-import { idChunks } from '../repositories/id-chunks';
+import { idChunks, readInChunks } from '../repositories/id-chunks';
 import type { SavedArticle } from '../../domain/saved-article';
 import {
   envelopeOf,
@@ -24,7 +24,7 @@ import {
   type ItemPayload,
 } from './item-payload';
 import type { RemoteItem, RemoteReminder, SyncApi, SyncPushResult } from './sync-api';
-import { applyParkedReminders, applyRemoteReminder, parkReminders } from './remote-reminders';
+import { applyParkedReminders, receiveReminders } from './remote-reminders';
 import { readCursor, storeCursor, type SyncTagStore } from './sync-store';
 import type { JsonObject } from './wire-json';
 
@@ -134,7 +134,7 @@ export class SyncEngine {
       masterKey,
     );
     const refused = result.conflictReminders.filter((stored) => !ownReminders.has(stored.id));
-    await parkReminders(this.db, await this.applyReminders(refused));
+    await receiveReminders(this.db, refused);
   }
 
   /** Seals a batch several at a time, its tags and its link items' article copies each read in one query. */
@@ -201,7 +201,7 @@ export class SyncEngine {
         fetching.catch(() => undefined);
       }
       await this.applyItems(page.items, masterKey);
-      await parkReminders(this.db, await this.applyReminders(page.reminders));
+      await receiveReminders(this.db, page.reminders);
       // The cursor only moves forward, and only past pages that were applied in full.
       if (page.nextSeq <= since) break;
       since = page.nextSeq;
@@ -275,15 +275,6 @@ export class SyncEngine {
       for (const [id, article] of articles) await this.articles.storeSynced(trx, id, article);
     });
   }
-
-  /** Returns the reminders whose item is not on this device yet, in their order. */
-  private async applyReminders(reminders: readonly RemoteReminder[]): Promise<RemoteReminder[]> {
-    const waiting: RemoteReminder[] = [];
-    for (const reminder of reminders) {
-      if (!(await this.db.transaction((trx) => applyRemoteReminder(trx, reminder)))) waiting.push(reminder);
-    }
-    return waiting;
-  }
 }
 
 /** An item as pushed, with the payload it seals (to recognise the server's copy of it). */
@@ -339,28 +330,24 @@ function sameReminder(sent: RemoteReminder, stored: RemoteReminder): boolean {
 }
 
 async function localVersions(db: AppDatabase, ids: readonly string[]): Promise<Map<string, Versions>> {
-  const versions = new Map<string, Versions>();
-  for (let start = 0; start < ids.length; start += 500) {
-    const rows = await db.kysely
+  const rows = await readInChunks(ids, (chunk) =>
+    db.kysely
       .selectFrom('items')
       .select(['id', 'version', 'synced_version'])
-      .where('id', 'in', ids.slice(start, start + 500))
-      .execute();
-    for (const row of rows) versions.set(row.id, { version: row.version, syncedVersion: row.synced_version });
-  }
-  return versions;
+      .where('id', 'in', chunk)
+      .execute(),
+  );
+  return new Map(rows.map((row) => [row.id, { version: row.version, syncedVersion: row.synced_version }]));
 }
 
 /** Local state of an item as a page is applied: a stored row, or a change applied earlier in the page. */
 type LocalState = Versions & Pick<Item, 'id' | 'deletedAt' | 'body' | 'title' | 'url' | 'transcript'>;
 
 async function findItems(trx: AppTransaction, ids: readonly string[]): Promise<Map<string, LocalState>> {
-  const found = new Map<string, LocalState>();
-  for (const chunk of idChunks([...new Set(ids)])) {
-    const rows = await trx.kysely.selectFrom('items').selectAll().where('id', 'in', chunk).execute();
-    for (const row of rows) found.set(row.id, itemFromRow(row));
-  }
-  return found;
+  const rows = await readInChunks(ids, (chunk) =>
+    trx.kysely.selectFrom('items').selectAll().where('id', 'in', chunk).execute(),
+  );
+  return new Map(rows.map((row): [string, LocalState] => [row.id, itemFromRow(row)]));
 }
 
 /**
