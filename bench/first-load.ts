@@ -2,8 +2,11 @@
 // its default simulated throttling) in Debian's Chromium against the real server, three runs each,
 // medians printed. `--reference <git revision>` builds that revision in a temporary worktree as well
 // and runs the two interleaved, printing this build's figures as ratios of the reference's.
+// `--returning` measures a returning user's first load of Today instead of the onboarding screen: the
+// onboarding-done preference is seeded into the fresh profile first, from a same-origin API answer so
+// no app file is cached ahead of the measured load (for the reference build just the same).
 //
-//   npx tsx bench/first-load.ts [--runs 3] [--reference <rev>] [--no-build]
+//   npx tsx bench/first-load.ts [--runs 3] [--reference <rev>] [--no-build] [--returning]
 import { execFileSync } from 'node:child_process';
 import { existsSync, symlinkSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -12,6 +15,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { findChromium, startServer } from '../app/e2e/support';
 import { appDist, repoRoot } from '../app/e2e/support/paths';
 
@@ -30,6 +34,7 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '3' },
     reference: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
+    returning: { type: 'boolean', default: false },
   },
 });
 const runs = Number(options.runs);
@@ -54,6 +59,27 @@ async function referenceCheckout(revision: string): Promise<{ root: string; remo
   };
 }
 
+/** How the web preferences backend keeps a value: JSON under a prefixed localStorage key. */
+const returningUserPreferences: Record<string, string> = { 'lumaro.pref.onboarding_done': 'true' };
+
+/**
+ * Writes the preferences a returning user has into the profile. The page that writes them is an API
+ * answer of the same origin, so neither the app's files nor its service worker get in ahead of the run.
+ */
+async function seedReturningUser(port: number, url: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/api/v1/health', url).href);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, returningUserPreferences);
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 async function measure(url: string): Promise<Figures> {
   // A fresh browser and profile per run: nothing cached, no service worker yet.
   const chrome = await chromeLauncher.launch({
@@ -61,10 +87,14 @@ async function measure(url: string): Promise<Figures> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--no-first-run'],
   });
   try {
+    if (options.returning) await seedReturningUser(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       logLevel: 'error',
       onlyCategories: ['performance'],
+      // Lighthouse clears the origin's storage (the seeded preferences with it) unless told not to;
+      // the profile is fresh per run, so nothing else is kept.
+      disableStorageReset: options.returning,
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
@@ -160,7 +190,8 @@ try {
   }
   const now = medians(results.current);
   const before = referenceServer ? medians(results.reference) : null;
-  console.log(`\nMedian of ${runs} Lighthouse runs (mobile, simulated throttling):`);
+  const page = options.returning ? 'returning user, Today' : 'fresh profile, onboarding';
+  console.log(`\nMedian of ${runs} Lighthouse runs (mobile, simulated throttling; ${page}):`);
   for (const key of Object.keys(labels) as (keyof Figures)[]) {
     const line = `  ${labels[key].padEnd(26)} ${format[key](now[key]).padStart(9)}`;
     console.log(
