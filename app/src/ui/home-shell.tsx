@@ -25,9 +25,8 @@ import { Navigate, Route } from 'react-router-dom';
 import { articleFetcherProvider, diagnosticLogProvider } from '../app/providers';
 import { SHARE_TARGET_PATH } from '../platform/web-share-receiver';
 import { CAPTURE_SHORTCUT_ROUTE, CaptureShortcutRoute } from './capture-shortcut';
-import { deferred, type DeferredComponent } from './common/deferred';
+import { deferred, usePreloadedWhenIdle, type DeferredComponent } from './common/deferred';
 import { TAB_BAR_ID } from './common/message-toast';
-import { whenIdle } from './common/when-idle';
 import { RuntimeBridge } from './runtime-bridge';
 import { TodayScreen } from './today/today-screen';
 
@@ -105,22 +104,30 @@ function placeInTabOrder(button: HTMLElement, framesLeft: number): void {
   else if (framesLeft > 0) requestAnimationFrame(() => placeInTabOrder(button, framesLeft - 1));
 }
 
+const tabScreens = [RemindersScreen, AskScreen, SettingsScreen];
+
 /**
- * The four tab screens are all created with the shell and stay mounted side by side, so each keeps its
- * scroll position, typed text and running work while another tab is shown. The selected tab is not
- * stored: every new shell opens on Home.
+ * A tab screen is created when its tab is first chosen (its code fetched once the first screen is idle)
+ * and then stays mounted beside the others, so each keeps its scroll position, typed text and running
+ * work while another tab is shown. The selected tab is not stored: every new shell opens on Home.
  */
 function ShellTabs() {
   const [selected, setSelected] = useState(shellTabs[0]?.tab ?? 'home');
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set([selected]));
+  const open = (tab: string) => setOpened((tabs) => (tabs.has(tab) ? tabs : new Set([...tabs, tab])));
   useTabButtonsReachable();
+  usePreloadedWhenIdle(tabScreens);
   // The outlet's one page for all four tabs: a page pushed over them hides them all, from sight and from
   // screen readers alike, rather than leaving their landmarks beside its own.
   return (
     <IonPage className="shell-tabs">
-      <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
+      <IonTabs
+        onIonTabsWillChange={(event) => open(event.detail.tab)}
+        onIonTabsDidChange={(event) => setSelected(event.detail.tab)}
+      >
         {shellTabs.map((t) => (
           <IonTab key={t.tab} tab={t.tab}>
-            {t.screen}
+            {opened.has(t.tab) && t.screen}
           </IonTab>
         ))}
         <IonTabBar id={TAB_BAR_ID} slot="bottom" selectedTab={selected}>
@@ -145,7 +152,7 @@ function ShellTabs() {
  */
 export function HomeShell() {
   useArticleSweep();
-  usePushedPagesPreloaded();
+  usePreloadedWhenIdle(pushedPages);
   return (
     <IonReactRouter>
       <RuntimeBridge />
@@ -179,15 +186,4 @@ function useArticleSweep() {
     window.addEventListener('online', sweep);
     return () => window.removeEventListener('online', sweep);
   }, [store]);
-}
-
-/** Fetches the pushed pages' code when the browser is next idle, so opening one does not wait for the network. */
-function usePushedPagesPreloaded() {
-  useEffect(() => {
-    const handle = whenIdle(() => {
-      // Nothing is lost when this fails: a page not fetched here is fetched when it is opened.
-      for (const page of pushedPages) void page.preload().catch(() => undefined);
-    });
-    return () => handle.cancel();
-  }, []);
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { whenIdle } from './when-idle';
 
 export type DeferredComponent<P> = ComponentType<P> & {
   /** Starts fetching the component's code ahead of its first use. */
@@ -34,4 +35,19 @@ export function deferred<P extends object>(
     );
   }
   return Object.assign(Deferred, { preload });
+}
+
+/**
+ * Fetches the components' code when the browser is next idle, ahead of their first use. Nothing is lost
+ * when this fails: a component not fetched here is fetched when it is first rendered.
+ */
+export function usePreloadedWhenIdle(
+  components: readonly Pick<DeferredComponent<object>, 'preload'>[],
+): void {
+  useEffect(() => {
+    const handle = whenIdle(() => {
+      for (const component of components) void component.preload().catch(() => undefined);
+    });
+    return () => handle.cancel();
+  }, [components]);
 }

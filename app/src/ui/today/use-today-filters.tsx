@@ -3,15 +3,18 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { FeedCounts } from '../../data/repositories';
 import type { ItemSort } from '../../domain/item-sort';
-import { deferred } from '../common/deferred';
+import { deferred, usePreloadedWhenIdle } from '../common/deferred';
 import type { Message } from '../common/message-toast';
 import type { ScreenServices } from '../common/screen-services';
+import { useOnceTrue } from '../common/use-once-true';
 import { SavedSearchChips } from '../saved-searches/saved-search-chips';
 import { ActiveFilters, TypeChips } from './filter-chips';
 import { feedFilterOf, noFilters, type TodayFilter, type TodayFilters } from './today-model';
 import { useTodaySavedSearches } from './use-today-saved-searches';
 
+// Mounted when first opened; its code is fetched once the first screen is idle.
 const FilterSheet = deferred(() => import('./today-filter-sheet').then((m) => m.FilterSheet));
+const filterSheet = [FilterSheet];
 
 export function useTodayFilters({
   services,
@@ -29,6 +32,8 @@ export function useTodayFilters({
   const [filters, setFilters] = useState<TodayFilters>(noFilters);
   // The tags to choose from while the sheet is open; null while it is closed.
   const [sheetTags, setSheetTags] = useState<string[] | null>(null);
+  const sheetOpened = useOnceTrue(sheetTags !== null);
+  usePreloadedWhenIdle(filterSheet);
   // The age cutoff is taken when the filters change, so the feed query stays the same between renders.
   const feedFilter = useMemo(() => feedFilterOf(filters, new Date()), [filters]);
 
@@ -76,22 +81,24 @@ export function useTodayFilters({
 
   const sheets = (
     <>
-      <FilterSheet
-        isOpen={sheetTags !== null}
-        tags={sheetTags ?? []}
-        filters={filters}
-        sort={sort}
-        onSort={onSort}
-        onSaveSearch={savedSearches.startNaming}
-        onType={setType}
-        onTag={(tag) => void setTag(tag)}
-        onSavedWithin={(savedWithin) => setFilters((f) => ({ ...f, savedWithin }))}
-        onClearAll={() => {
-          setFilters(noFilters);
-          setSheetTags(null);
-        }}
-        onClose={() => setSheetTags(null)}
-      />
+      {sheetOpened && (
+        <FilterSheet
+          isOpen={sheetTags !== null}
+          tags={sheetTags ?? []}
+          filters={filters}
+          sort={sort}
+          onSort={onSort}
+          onSaveSearch={savedSearches.startNaming}
+          onType={setType}
+          onTag={(tag) => void setTag(tag)}
+          onSavedWithin={(savedWithin) => setFilters((f) => ({ ...f, savedWithin }))}
+          onClearAll={() => {
+            setFilters(noFilters);
+            setSheetTags(null);
+          }}
+          onClose={() => setSheetTags(null)}
+        />
+      )}
       {savedSearches.dialog}
     </>
   );

@@ -4,15 +4,18 @@ import { computeDigest } from '../../app/weekly-digest';
 import type { Item } from '../../data/db/records';
 import type { WeeklyDigest } from '../../domain/digest';
 import { useCaptureShortcut, type CaptureStart } from '../capture-shortcut';
-import { deferred } from '../common/deferred';
+import { deferred, usePreloadedWhenIdle } from '../common/deferred';
 import type { ScreenServices } from '../common/screen-services';
+import { useOnceTrue } from '../common/use-once-true';
 import type { ItemOption } from './today-item-options';
 
-// Sheets are fetched after the first screen, each with a boundary of its own.
+// Sheets are mounted when first opened, each with a boundary of its own; their code is fetched once the
+// first screen is idle, so the first screen neither waits for it nor runs it.
 const CaptureSheet = deferred(() => import('../capture-sheet').then((m) => m.CaptureSheet));
 const ReminderSheet = deferred(() => import('../reminder-sheet').then((m) => m.ReminderSheet));
 const DigestSheet = deferred(() => import('./cards/digest-sheet').then((m) => m.DigestSheet));
 const ItemOptionsSheet = deferred(() => import('./today-item-options').then((m) => m.ItemOptionsSheet));
+const sheets = [CaptureSheet, ReminderSheet, DigestSheet, ItemOptionsSheet];
 
 interface CaptureRequest {
   readonly sharedText: string | null;
@@ -35,6 +38,10 @@ export function useTodaySheets({
   const [reminderFor, setReminderFor] = useState<Item | null>(null);
   const [optionsFor, setOptionsFor] = useState<Item | null>(null);
   const [digest, setDigest] = useState<WeeklyDigest | null>(null);
+  usePreloadedWhenIdle(sheets);
+  const captureOpened = useOnceTrue(capture !== null);
+  const optionsOpened = useOnceTrue(optionsFor !== null);
+  const digestOpened = useOnceTrue(digest !== null);
 
   // A home-screen shortcut opens its editor at once.
   useCaptureShortcut(useCallback((startWith) => setCapture({ sharedText: null, startWith }), []));
@@ -46,22 +53,26 @@ export function useTodaySheets({
 
   const element: ReactNode = (
     <>
-      <CaptureSheet
-        isOpen={capture !== null}
-        sharedText={capture?.sharedText ?? null}
-        startWith={capture?.startWith ?? null}
-        onClose={() => setCapture(null)}
-      />
+      {captureOpened && (
+        <CaptureSheet
+          isOpen={capture !== null}
+          sharedText={capture?.sharedText ?? null}
+          startWith={capture?.startWith ?? null}
+          onClose={() => setCapture(null)}
+        />
+      )}
       {reminderFor && (
         <ReminderSheet isOpen item={reminderFor} reminder={null} onClose={() => setReminderFor(null)} />
       )}
-      <ItemOptionsSheet
-        item={optionsFor}
-        partnerEmail={partnerEmail}
-        onClose={() => setOptionsFor(null)}
-        onChoose={onChoose}
-      />
-      <DigestSheet digest={digest} onClose={() => setDigest(null)} />
+      {optionsOpened && (
+        <ItemOptionsSheet
+          item={optionsFor}
+          partnerEmail={partnerEmail}
+          onClose={() => setOptionsFor(null)}
+          onChoose={onChoose}
+        />
+      )}
+      {digestOpened && <DigestSheet digest={digest} onClose={() => setDigest(null)} />}
     </>
   );
 
