@@ -10,7 +10,7 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { LumaroCrypto, type EncryptedPayload } from '../app/src/core/crypto/lumaro-crypto';
 import { mapConcurrent, CRYPTO_CONCURRENCY } from '../app/src/data/sync/concurrency';
-import { writeItemPayload } from '../app/src/data/sync/item-payload';
+import { readItemPayload, writeItemPayload } from '../app/src/data/sync/item-payload';
 import { insertColumns } from '../app/src/data/db/database-schema';
 import type { AppDatabase } from '../app/src/data/db/app-database';
 import { uuidv7 } from '../app/src/platform/uuid';
@@ -29,21 +29,8 @@ function itemText(index: number) {
 }
 
 const payloads = Array.from({ length: ITEMS }, (_, index) =>
-  writeItemPayload({
-    ...itemText(index),
-    url: null,
-    previewJson: null,
-    transcript: null,
-    durationMs: null,
-    anchorJson: null,
-    isPinned: false,
-    sortOrder: 0,
-    isArchived: false,
-    isShared: false,
-    lastOpenedAt: null,
-    tags: [],
-    article: null,
-  }),
+  // An empty payload reads as every field's default; only the texts differ.
+  writeItemPayload({ ...readItemPayload({}), ...itemText(index) }),
 );
 
 /** Items per second of `work` over ITEMS items. */
