@@ -1,34 +1,17 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-
-/**
- * Moves the page's stylesheets below index.html's start-up shell: a stylesheet in the head holds back
- * every paint, one in the body only what follows it, so the shell paints while the styles load.
- */
-function stylesAfterBootShell(): Plugin {
-  return {
-    name: 'lumaro-styles-after-boot-shell',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        if (!html.includes('id="boot"')) return html;
-        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-        const rest = links.reduce((page, link) => page.replace(link, ''), html);
-        return rest.replace('<div id="root">', `${links.join('')}<div id="root">`);
-      },
-    },
-  };
-}
+import { preloadFromPage, stylesAfterStartShell } from './vite-plugins/start-page';
 
 // The service endpoint is fixed at build time; empty means the app talks to the origin that served it.
 export default defineConfig({
   plugins: [
     react(),
-    stylesAfterBootShell(),
+    preloadFromPage('src/app-start.tsx'),
+    stylesAfterStartShell(),
     // The service worker (src/service-worker/sw.ts) gets the list of this build's files to keep for
     // offline use. The web manifest is public/manifest.webmanifest; the app registers the worker itself.
     VitePWA({

@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/first-load.ts [--runs 3] [--reference <rev>] [--no-build] [--returning]
 import { execFileSync } from 'node:child_process';
-import { existsSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,8 +25,8 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   transferKiB: number;
-  /** The entry script (what index.html loads) as sent: compressed when the server compresses. */
-  entryScriptKiB: number;
+  /** The scripts index.html asks for (entry and preloads) as sent: compressed when the server compresses. */
+  pageScriptsKiB: number;
 }
 
 const { values: options } = parseArgs({
@@ -59,8 +59,23 @@ async function referenceCheckout(revision: string): Promise<{ root: string; remo
   };
 }
 
-/** How the web preferences backend keeps a value: JSON under a prefixed localStorage key. */
-const returningUserPreferences: Record<string, string> = { 'lumaro.pref.onboarding_done': 'true' };
+/**
+ * A returning user's storage: the preference as the web backend keeps it (JSON under a prefixed key)
+ * and the hints the app leaves for its next start.
+ */
+const returningUserPreferences: Record<string, string> = {
+  'lumaro.pref.onboarding_done': 'true',
+  'lumaro.start': JSON.stringify({ appearance: 'dark', returning: true }),
+};
+
+/** The scripts a build's index.html asks for itself: the entry script and the modules it preloads. */
+function pageScripts(dist: string): Set<string> {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [
+    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g),
+  ];
+  return new Set(scripts.map((match) => match[1]!));
+}
 
 /**
  * Writes the preferences a returning user has into the profile. The page that writes them is an API
@@ -80,7 +95,7 @@ async function seedReturningUser(port: number, url: string): Promise<void> {
   }
 }
 
-async function measure(url: string): Promise<Figures> {
+async function measure(url: string, scripts: Set<string>): Promise<Figures> {
   // A fresh browser and profile per run: nothing cached, no service worker yet.
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -101,16 +116,14 @@ async function measure(url: string): Promise<Figures> {
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)
       ?.items;
-    const entry = requests?.find(
-      (r) => r.resourceType === 'Script' && /\/assets\/main-[^/]+\.js$/.test(r.url),
-    );
+    const fromPage = requests?.filter((r) => scripts.has(new URL(r.url).pathname)) ?? [];
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcpMs: audit('first-contentful-paint'),
       lcpMs: audit('largest-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
       transferKiB: audit('total-byte-weight') / 1024,
-      entryScriptKiB: (entry?.transferSize ?? NaN) / 1024,
+      pageScriptsKiB: fromPage.reduce((sum, r) => sum + (r.transferSize ?? NaN), 0) / 1024,
     };
   } finally {
     chrome.kill();
@@ -137,7 +150,7 @@ function medians(all: Figures[]): Figures {
     lcpMs: pick('lcpMs'),
     tbtMs: pick('tbtMs'),
     transferKiB: pick('transferKiB'),
-    entryScriptKiB: pick('entryScriptKiB'),
+    pageScriptsKiB: pick('pageScriptsKiB'),
   };
 }
 
@@ -147,7 +160,7 @@ const format: Record<keyof Figures, (v: number) => string> = {
   lcpMs: (v) => `${(v / 1000).toFixed(2)} s`,
   tbtMs: (v) => `${v.toFixed(0)} ms`,
   transferKiB: (v) => `${v.toFixed(0)} KiB`,
-  entryScriptKiB: (v) => `${v.toFixed(0)} KiB`,
+  pageScriptsKiB: (v) => `${v.toFixed(0)} KiB`,
 };
 const labels: Record<keyof Figures, string> = {
   score: 'performance',
@@ -155,7 +168,7 @@ const labels: Record<keyof Figures, string> = {
   lcpMs: 'largest contentful paint',
   tbtMs: 'total blocking time',
   transferKiB: 'transferred',
-  entryScriptKiB: 'entry script (as sent)',
+  pageScriptsKiB: 'page scripts (as sent)',
 };
 
 const reference = options.reference ? await referenceCheckout(options.reference) : null;
@@ -170,18 +183,18 @@ try {
   }
   // This build's own output, not the journeys' copy of it (which adds the test pages and may be older).
   const current = await startServer({ WEB_DIR: appDist });
+  const currentScripts = pageScripts(appDist);
+  const referenceDist = reference ? path.join(reference.root, 'app', 'dist') : null;
+  const referenceScripts = referenceDist ? pageScripts(referenceDist) : null;
   // The reference runs on its own server as well: how files are sent is part of what is measured.
   const referenceServer = reference
-    ? await startServer(
-        { WEB_DIR: path.join(reference.root, 'app', 'dist') },
-        path.join(reference.root, 'server', 'dist', 'main.js'),
-      )
+    ? await startServer({ WEB_DIR: referenceDist! }, path.join(reference.root, 'server', 'dist', 'main.js'))
     : null;
   const results: { current: Figures[]; reference: Figures[] } = { current: [], reference: [] };
   try {
     for (let round = 0; round < runs; round++) {
-      results.current.push(await measure(current.url));
-      if (referenceServer) results.reference.push(await measure(referenceServer.url));
+      results.current.push(await measure(current.url, currentScripts));
+      if (referenceServer) results.reference.push(await measure(referenceServer.url, referenceScripts!));
       console.log(`round ${round + 1}/${runs} done`);
     }
   } finally {

@@ -13,10 +13,19 @@ const shownTheme = (page: Page) =>
     scheme: getComputedStyle(document.documentElement).colorScheme,
   }));
 
+/** The start-up shell is gone once the app is up, so its colour is noted as the page finishes parsing. */
+function noteStartShellColour(): void {
+  addEventListener('DOMContentLoaded', () => {
+    const shell = document.getElementById('boot');
+    if (shell) document.documentElement.dataset.noted = getComputedStyle(shell).backgroundColor;
+  });
+}
+const notedStartShell = (page: Page) => page.evaluate(() => document.documentElement.dataset.noted);
+
 const DAYLIGHT = { theme: 'daylight', background: 'rgb(246, 250, 246)', scheme: 'light' };
 const NIGHTFALL = { theme: 'nightfall', background: 'rgb(8, 11, 9)', scheme: 'dark' };
 
-test('Light applies at once, survives a restart and shows on every screen; Follow system tracks the device', () =>
+test('Light applies at once, survives a restart (start-up shell included) and shows on every screen; Follow system tracks the device', () =>
   inContext(env.browser, async (context) => {
     const page = await openApp(context, env.server, WEDNESDAY_MORNING);
     await expect.poll(() => shownTheme(page)).toEqual(NIGHTFALL);
@@ -27,9 +36,11 @@ test('Light applies at once, survives a restart and shows on every screen; Follo
     await settings.locator('ion-segment-button', { hasText: /^Light$/ }).click();
     await expect.poll(() => shownTheme(page)).toEqual(DAYLIGHT);
 
+    await page.addInitScript(noteStartShellColour);
     await page.reload();
     await page.getByText(/^Good morning/).waitFor();
     await expect.poll(() => shownTheme(page)).toEqual(DAYLIGHT);
+    expect(await notedStartShell(page)).toBe(DAYLIGHT.background);
     await snap(page, 'light-today');
     await card(page, 'Ferry times').click();
     await page.getByText('The 7:40 runs on weekdays only').waitFor();

@@ -14,6 +14,8 @@ import { AppUpdateToast } from './ui/common/app-update-toast';
 import { applyAppearance } from './ui/common/appearance';
 import { setupLumaroUi } from './ui/common/setup-ui';
 import { OnboardingScreen } from './ui/onboarding-screen';
+import { removeStartShell } from './start-shell';
+import { keepStartHints } from './app/start-hints';
 
 const prefsValue = loadable(appPrefsProvider);
 
@@ -46,7 +48,9 @@ function Root() {
   const store = useStore();
   const prefs = useAtomValue(prefsValue);
   const [finished, setFinished] = useState(false);
-  const appearance = prefs.state === 'hasData' ? prefs.data.appearance : null;
+  const loadedPrefs = prefs.state === 'hasData' ? prefs.data : null;
+  const appearance = loadedPrefs?.appearance ?? null;
+  useEffect(() => (loadedPrefs ? keepStartHints(loadedPrefs) : undefined), [loadedPrefs]);
   useEffect(() => {
     if (appearance) applyAppearance(appearance);
   }, [appearance]);
@@ -81,13 +85,13 @@ function Root() {
       ) : (
         <HomeShell />
       )}
-      <BootShellRemoved />
+      <StartShellRemoved />
     </Suspense>
   );
 }
 
-function BootShellRemoved() {
-  useEffect(() => removeBootShell(), []);
+function StartShellRemoved() {
+  useEffect(() => removeStartShell(), []);
   return null;
 }
 
@@ -97,7 +101,7 @@ function DatabaseGuard({ children }: { children: React.ReactNode }) {
   const error = useSyncExternalStore(failure.subscribe, () => failure.value);
   const blocked = error instanceof DatabaseInUseError;
   useEffect(() => {
-    if (blocked) removeBootShell();
+    if (blocked) removeStartShell();
   }, [blocked]);
   if (error instanceof DatabaseInUseError) {
     return (
@@ -110,11 +114,6 @@ function DatabaseGuard({ children }: { children: React.ReactNode }) {
     );
   }
   return <>{children}</>;
-}
-
-/** index.html's start-up shell covers the page until the first screen (or the blocked page) is up. */
-function removeBootShell(): void {
-  document.getElementById('boot')?.remove();
 }
 
 function BlankPage() {

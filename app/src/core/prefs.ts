@@ -3,6 +3,7 @@ import { uuidv4 } from '../platform/uuid';
 import { ResurfacingMode, resurfacingModes } from '../domain/resurfacing';
 import type { SnoozeConfig } from '../domain/snooze';
 import { parseItemSort, type ItemSort } from '../domain/item-sort';
+import { appearances, type Appearance } from './appearance';
 
 const KEYS = {
   onboardingDone: 'onboarding_done',
@@ -33,9 +34,7 @@ export const SAVED_SEARCHES_KEY: PrefKey = KEYS.savedSearches;
 export type SortedList = 'today' | 'search';
 const sortKeys: Record<SortedList, PrefKey> = { today: KEYS.todaySort, search: KEYS.searchSort };
 
-/** Dark (the default), light, or whichever the device is set to. */
-export const appearances = ['dark', 'light', 'system'] as const;
-export type Appearance = (typeof appearances)[number];
+export { appearances, type Appearance };
 
 /** The reader's page: the app's own theme, or always light or dark. */
 export const readerThemes = ['app', 'light', 'dark'] as const;

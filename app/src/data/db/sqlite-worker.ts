@@ -8,12 +8,15 @@ import type { WorkerFailure, WorkerRequest, WorkerResponse } from './worker-prot
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let sqlite3: Sqlite3Static | null = null;
+// SQLite's WebAssembly is fetched and compiled as soon as the worker starts, while the page is still
+// loading, not once it asks to open; a failure to load is answered to that request.
+const sqlite3Loading: Promise<Sqlite3Static> = sqlite3InitModule();
+sqlite3Loading.catch(() => undefined);
 let connection: SqliteConnection | null = null;
 
 async function open(): Promise<void> {
   if (connection) return;
-  sqlite3 ??= await sqlite3InitModule();
+  const sqlite3 = await sqlite3Loading;
   // A failed start (e.g. the pool is held elsewhere) must leave the stored files untouched.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   const opened = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(databaseFileName));

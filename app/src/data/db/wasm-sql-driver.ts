@@ -1,4 +1,5 @@
 import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from './sql-driver';
+import { dropEarlySqliteWorker, takeSqliteWorker } from './sqlite-worker-start';
 import type { StatementOutcome, WorkerFailure, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 /** The database's storage is held by another tab of the app; only one tab can use it at a time. */
@@ -124,10 +125,6 @@ export class WasmSqlDriver implements SqlDriver {
   }
 }
 
-function createSqliteWorker(): Worker {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
-}
-
 // The tab keeps this lock from its first opening until the database is closed, so a second tab is turned away
 // before its worker touches the storage pool.
 const tabLockName = 'lumaro-db';
@@ -168,10 +165,13 @@ const busyRetryMs = 100;
  * other failures reject with the worker's error.
  */
 export async function openWasmDriver(): Promise<WasmSqlDriver> {
-  if (!(await acquireTabLock())) throw new DatabaseInUseError();
+  if (!(await acquireTabLock())) {
+    dropEarlySqliteWorker();
+    throw new DatabaseInUseError();
+  }
   try {
     for (let attempt = 1; ; attempt++) {
-      const driver = new WasmSqlDriver(createSqliteWorker());
+      const driver = new WasmSqlDriver(takeSqliteWorker());
       try {
         await driver.open();
         return driver;

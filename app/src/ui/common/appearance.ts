@@ -1,9 +1,8 @@
-import type { Appearance } from '../../core/prefs';
+import { looksLight, type Appearance } from '../../core/appearance';
 import { applyTheme, themes, type ThemeData } from '../theme';
 
 export function themeFor(appearance: Appearance, deviceIsLight: boolean): ThemeData {
-  const light = appearance === 'light' || (appearance === 'system' && deviceIsLight);
-  return light ? themes.daylight : themes.nightfall;
+  return looksLight(appearance, deviceIsLight) ? themes.daylight : themes.nightfall;
 }
 
 let stopFollowingDevice: (() => void) | null = null;

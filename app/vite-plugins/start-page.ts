@@ -1,0 +1,63 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Moves the page's stylesheets below index.html's start-up shell: a stylesheet in the head holds back
+ * every paint, one in the body only what follows it, so the shell paints while the styles load.
+ */
+export function stylesAfterStartShell(): Plugin {
+  return {
+    name: 'lumaro-styles-after-start-shell',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('id="boot"')) return html;
+        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        const rest = links.reduce((page, link) => page.replace(link, ''), html);
+        return rest.replace('<div id="root">', `${links.join('')}<div id="root">`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry script loads the app's code (`module`, a source path such as "src/app-start.tsx") itself,
+ * once the start-up shell has painted. So that this is no second round trip, index.html asks for that
+ * code, the chunks it imports and their stylesheets beside the entry script.
+ */
+export function preloadFromPage(module: string): Plugin {
+  return {
+    name: 'lumaro-preload-from-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html; // the dev server loads modules one by one anyway
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`));
+        if (!start) throw new Error(`No chunk for ${module} in this build`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName)) return;
+          scripts.add(fileName);
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) visit(imported);
+        };
+        visit(start.fileName);
+        const asked = (file: string) => html.includes(`"/${file}"`);
+        return [
+          ...[...scripts].filter((file) => !asked(file)).map((file) => tag('modulepreload', file)),
+          ...[...styles].filter((file) => !asked(file)).map((file) => tag('stylesheet', file)),
+        ];
+      },
+    },
+  };
+}
+
+function tag(rel: 'modulepreload' | 'stylesheet', file: string) {
+  return {
+    tag: 'link',
+    attrs: { rel, crossorigin: true, href: `/${file}` },
+    injectTo: 'head' as const,
+  };
+}
