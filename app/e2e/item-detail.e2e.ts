@@ -68,13 +68,13 @@ test('a phrase typed after opening the reminder sheet goes to the sheet, not the
     await tagField.press('Enter');
     await page.getByText('#home').waitFor();
 
-    await page.getByText('Remind me', { exact: true }).click();
+    // The item page's chip: Today, under it, may still hold the card that follows the save.
+    const reminders = page.locator('.detail-chips[aria-label="Reminders"]');
+    await reminders.getByText('Remind me', { exact: true }).click();
     const sheet = page.locator('ion-modal.reminder-sheet');
     await typeIntoFocused(page, sheet.getByRole('textbox', { name: 'When' }), 'in 2 hours');
     await page.keyboard.press('Enter');
-    await page
-      .locator('.detail-chips[aria-label="Reminders"] ion-chip', { hasText: '2026-06-10 12:00' })
-      .waitFor();
+    await reminders.locator('ion-chip', { hasText: '2026-06-10 12:00' }).waitFor();
     expect(await page.locator('.detail-chips[aria-label="Tags"] ion-chip').allInnerTexts()).toEqual([
       '#home',
     ]);
