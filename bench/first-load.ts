@@ -3,21 +3,24 @@
 // medians printed. `--reference <git revision>` builds that revision in a temporary worktree as well
 // and runs the two interleaved, printing this build's figures as ratios of the reference's.
 // `--returning` measures a returning user's first load of Today instead of the onboarding screen: the
-// onboarding-done preference is seeded into the fresh profile first, from a same-origin API answer so
-// no app file is cached ahead of the measured load (for the reference build just the same).
+// app is used once in the fresh profile (a few notes captured), then its files' caches are removed,
+// so the measured load fetches all of the app over an existing library (the reference's just the same).
 //
-//   npx tsx bench/first-load.ts [--runs 3] [--reference <rev>] [--no-build] [--returning]
+// `--reports <dir>` keeps each run's Lighthouse report there as JSON.
+//
+//   npx tsx bench/first-load.ts [--runs 3] [--reference <rev>] [--no-build] [--returning] [--reports <dir>]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, symlinkSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import { chromium } from 'playwright-core';
 import { findChromium, startServer } from '../app/e2e/support';
 import { appDist, repoRoot } from '../app/e2e/support/paths';
+import { captureNote } from '../app/e2e/today-journey-support';
 
 interface Figures {
   score: number;
@@ -35,6 +38,7 @@ const { values: options } = parseArgs({
     reference: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
     returning: { type: 'boolean', default: false },
+    reports: { type: 'string' },
   },
 });
 const runs = Number(options.runs);
@@ -59,15 +63,6 @@ async function referenceCheckout(revision: string): Promise<{ root: string; remo
   };
 }
 
-/**
- * A returning user's storage: the preference as the web backend keeps it (JSON under a prefixed key)
- * and the hints the app leaves for its next start.
- */
-const returningUserPreferences: Record<string, string> = {
-  'lumaro.pref.onboarding_done': 'true',
-  'lumaro.start': JSON.stringify({ appearance: 'dark', returning: true }),
-};
-
 /** The scripts a build's index.html asks for itself: the entry script and the modules it preloads. */
 function pageScripts(dist: string): Set<string> {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -77,42 +72,60 @@ function pageScripts(dist: string): Set<string> {
   return new Set(scripts.map((match) => match[1]!));
 }
 
+/** Chromium's caches of the app's files in a profile: HTTP, compiled code, and service workers with their Cache Storage. */
+const fileCaches = ['Cache', 'Code Cache', 'Service Worker'];
+
 /**
- * Writes the preferences a returning user has into the profile. The page that writes them is an API
- * answer of the same origin, so neither the app's files nor its service worker get in ahead of the run.
+ * Makes `profile` a returning user's: the app is opened once through its own pages, with onboarding
+ * marked done, and a few notes are captured, which creates and upgrades the database and leaves what
+ * the app keeps for its next start. Then every cache of the app's files is removed, so the measured
+ * load fetches all of the app again (as after an update) over a library that is already there.
  */
-async function seedReturningUser(port: number, url: string): Promise<void> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+async function seedReturningUser(url: string, profile: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() });
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
+    // Onboarding is marked done from a same-origin API answer, before the app's first start.
     await page.goto(new URL('/api/v1/health', url).href);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, returningUserPreferences);
-    await page.close();
+    await page.evaluate(() => localStorage.setItem('lumaro.pref.onboarding_done', 'true'));
+    await page.goto(url);
+    for (const note of seededNotes) await captureNote(page, note);
   } finally {
-    await browser.disconnect();
+    await context.close();
   }
+  for (const cache of fileCaches)
+    await rm(path.join(profile, 'Default', cache), { recursive: true, force: true });
 }
 
-async function measure(url: string, scripts: Set<string>): Promise<Figures> {
-  // A fresh browser and profile per run: nothing cached, no service worker yet.
+const seededNotes = [
+  'Ferry times\nThe 7:40 runs on weekdays only',
+  'Call the plumber about the boiler',
+  'Gift ideas for Sam: a good notebook, the new album',
+  'Book the dentist for March',
+  'Read the long piece on city gardens',
+];
+
+async function measure(url: string, scripts: Set<string>, name: string): Promise<Figures> {
+  // A fresh profile per run: nothing cached, no service worker yet.
+  const profile = await mkdtemp(path.join(tmpdir(), 'lumaro-first-load-profile-'));
+  if (options.returning) await seedReturningUser(url, profile);
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
+    userDataDir: profile,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--no-first-run'],
   });
   try {
-    if (options.returning) await seedReturningUser(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // Lighthouse clears the origin's storage (the seeded preferences with it) unless told not to;
-      // the profile is fresh per run, so nothing else is kept.
+      // Lighthouse clears the origin's storage (the returning user's library with it) unless told not
+      // to; the profile is fresh per run, so nothing else is kept.
       disableStorageReset: options.returning,
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
+    if (options.reports) await writeFile(path.join(options.reports, `${name}.json`), JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const requests = (lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)
       ?.items;
@@ -127,6 +140,7 @@ async function measure(url: string, scripts: Set<string>): Promise<Figures> {
     };
   } finally {
     chrome.kill();
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -193,8 +207,11 @@ try {
   const results: { current: Figures[]; reference: Figures[] } = { current: [], reference: [] };
   try {
     for (let round = 0; round < runs; round++) {
-      results.current.push(await measure(current.url, currentScripts));
-      if (referenceServer) results.reference.push(await measure(referenceServer.url, referenceScripts!));
+      results.current.push(await measure(current.url, currentScripts, `current-${round + 1}`));
+      if (referenceServer)
+        results.reference.push(
+          await measure(referenceServer.url, referenceScripts!, `reference-${round + 1}`),
+        );
       console.log(`round ${round + 1}/${runs} done`);
     }
   } finally {

@@ -22,7 +22,8 @@ export function stylesAfterStartShell(): Plugin {
 /**
  * The entry script loads the app's code (`module`, a source path such as "src/app-start.tsx") itself,
  * once the start-up shell has painted. So that this is no second round trip, index.html asks for that
- * code, the chunks it imports and their stylesheets beside the entry script.
+ * code, the chunks it imports and their stylesheets beside the entry script. The code is asked for at
+ * low priority: the first paint needs only the page, its styles and fonts, which go first.
  */
 export function preloadFromPage(module: string): Plugin {
   return {
@@ -34,20 +35,27 @@ export function preloadFromPage(module: string): Plugin {
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
         const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`));
         if (!start) throw new Error(`No chunk for ${module} in this build`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (scripts.has(fileName)) return;
-          scripts.add(fileName);
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk?.imports ?? []) visit(imported);
+        const graph = (roots: readonly string[]) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (fileName: string) => {
+            if (scripts.has(fileName)) return;
+            scripts.add(fileName);
+            const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+            for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const imported of chunk?.imports ?? []) visit(imported);
+          };
+          roots.forEach(visit);
+          return { scripts, styles };
         };
-        visit(start.fileName);
-        const asked = (file: string) => html.includes(`"/${file}"`);
+        // What the entry script imports itself the page already asks for, at the entry's priority.
+        const entry = graph(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const app = graph([start.fileName]);
+        const needed = (files: Set<string>, asked: Set<string>) =>
+          [...files].filter((file) => !asked.has(file));
         return [
-          ...[...scripts].filter((file) => !asked(file)).map((file) => tag('modulepreload', file)),
-          ...[...styles].filter((file) => !asked(file)).map((file) => tag('stylesheet', file)),
+          ...needed(app.scripts, entry.scripts).map((file) => tag('modulepreload', file)),
+          ...needed(app.styles, entry.styles).map((file) => tag('stylesheet', file)),
         ];
       },
     },
@@ -55,9 +63,10 @@ export function preloadFromPage(module: string): Plugin {
 }
 
 function tag(rel: 'modulepreload' | 'stylesheet', file: string) {
+  const priority = rel === 'modulepreload' ? { fetchpriority: 'low' } : {};
   return {
     tag: 'link',
-    attrs: { rel, crossorigin: true, href: `/${file}` },
+    attrs: { rel, crossorigin: true, href: `/${file}`, ...priority },
     injectTo: 'head' as const,
   };
 }
