@@ -4,13 +4,15 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { preloadFromPage, stylesAfterStartShell } from './vite-plugins/start-page';
+import { preloadFonts, preloadFromPage, stylesAfterStartShell } from './vite-plugins/start-page';
 
 // The service endpoint is fixed at build time; empty means the app talks to the origin that served it.
 export default defineConfig({
   plugins: [
     react(),
     preloadFromPage('src/app-start.tsx'),
+    // The start-up shell's labels are Manrope SemiBold.
+    preloadFonts(/manrope-latin-600-normal-[^/]*\.woff2$/),
     stylesAfterStartShell(),
     // The service worker (src/service-worker/sw.ts) gets the list of this build's files to keep for
     // offline use. The web manifest is public/manifest.webmanifest; the app registers the worker itself.

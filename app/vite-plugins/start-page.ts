@@ -70,3 +70,26 @@ function tag(rel: 'modulepreload' | 'stylesheet', file: string) {
     injectTo: 'head' as const,
   };
 }
+
+/**
+ * Asks for the font files whose names match `pattern` from the page itself, so the start-up shell's
+ * text does not wait for the stylesheet to name them (the faces keep `font-display: swap`).
+ */
+export function preloadFonts(pattern: RegExp): Plugin {
+  return {
+    name: 'lumaro-preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const fonts = Object.keys(bundle).filter((fileName) => pattern.test(fileName));
+        if (fonts.length === 0) throw new Error(`No font file matches ${pattern} in this build`);
+        return fonts.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
