@@ -5,13 +5,16 @@
 import { readStartHints } from './app/start-hints';
 import { looksLight } from './core/appearance';
 import { startSqliteWorkerEarly } from './data/db/sqlite-worker-start';
-import { colourStartShell } from './start-shell';
+import { colourStartShell, showStartFailure } from './start-shell';
 
 const hints = readStartHints();
 colourStartShell(looksLight(hints.appearance, matchMedia('(prefers-color-scheme: light)').matches));
 if (hints.returning) startSqliteWorkerEarly();
 afterNextPaint(() => {
-  import('./app-start').catch((error: unknown) => console.error('Lumaro could not load', error));
+  import('./app-start').catch((error: unknown) => {
+    console.error('Lumaro could not load', error);
+    showStartFailure();
+  });
 });
 
 function afterNextPaint(run: () => void): void {
