@@ -1,7 +1,7 @@
 // The page's entry, kept small so it runs at once: it colours the start-up shell, starts the database
 // worker when the first screen will need it, and loads the app after the shell has painted, so that
 // the app's long first evaluation never holds back the first paint. index.html fetches the app's
-// code beside this script (see vite-plugins/preload-app-start.ts).
+// code beside this script (see vite-plugins/start-page.ts).
 import { readStartHints } from './app/start-hints';
 import { looksLight } from './core/appearance';
 import { startSqliteWorkerEarly } from './data/db/sqlite-worker-start';

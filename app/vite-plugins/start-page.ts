@@ -41,9 +41,10 @@ export function preloadFromPage(module: string): Plugin {
           const visit = (fileName: string) => {
             if (scripts.has(fileName)) return;
             scripts.add(fileName);
-            const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-            for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
-            for (const imported of chunk?.imports ?? []) visit(imported);
+            const chunk = bundle[fileName];
+            if (chunk?.type !== 'chunk') return;
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const imported of chunk.imports) visit(imported);
           };
           roots.forEach(visit);
           return { scripts, styles };
@@ -54,19 +55,21 @@ export function preloadFromPage(module: string): Plugin {
         const needed = (files: Set<string>, asked: Set<string>) =>
           [...files].filter((file) => !asked.has(file));
         return [
-          ...needed(app.scripts, entry.scripts).map((file) => tag('modulepreload', file)),
-          ...needed(app.styles, entry.styles).map((file) => tag('stylesheet', file)),
+          ...needed(app.scripts, entry.scripts).map((file) =>
+            linkTag(file, { rel: 'modulepreload', fetchpriority: 'low' }),
+          ),
+          ...needed(app.styles, entry.styles).map((file) => linkTag(file, { rel: 'stylesheet' })),
         ];
       },
     },
   };
 }
 
-function tag(rel: 'modulepreload' | 'stylesheet', file: string) {
-  const priority = rel === 'modulepreload' ? { fetchpriority: 'low' } : {};
+/** A `<link>` in the head for one of the build's files. */
+function linkTag(file: string, attrs: Record<string, string>) {
   return {
     tag: 'link',
-    attrs: { rel, crossorigin: true, href: `/${file}`, ...priority },
+    attrs: { ...attrs, crossorigin: true, href: `/${file}` },
     injectTo: 'head' as const,
   };
 }
@@ -84,11 +87,7 @@ export function preloadFonts(pattern: RegExp): Plugin {
         if (!bundle) return html;
         const fonts = Object.keys(bundle).filter((fileName) => pattern.test(fileName));
         if (fonts.length === 0) throw new Error(`No font file matches ${pattern} in this build`);
-        return fonts.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        return fonts.map((file) => linkTag(file, { rel: 'preload', as: 'font', type: 'font/woff2' }));
       },
     },
   };
