@@ -20,7 +20,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium, startServer } from '../app/e2e/support';
 import { appDist, repoRoot } from '../app/e2e/support/paths';
-import { captureNote } from '../app/e2e/today-journey-support';
+import { captureNote, openApp } from '../app/e2e/today-journey-support';
 
 interface Figures {
   score: number;
@@ -84,11 +84,7 @@ const fileCaches = ['Cache', 'Code Cache', 'Service Worker'];
 async function seedReturningUser(url: string, profile: string): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() });
   try {
-    const page = await context.newPage();
-    // Onboarding is marked done from a same-origin API answer, before the app's first start.
-    await page.goto(new URL('/api/v1/health', url).href);
-    await page.evaluate(() => localStorage.setItem('lumaro.pref.onboarding_done', 'true'));
-    await page.goto(url);
+    const page = await openApp(context, { url });
     for (const note of seededNotes) await captureNote(page, note);
   } finally {
     await context.close();

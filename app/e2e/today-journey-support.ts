@@ -18,7 +18,7 @@ export const seconds = (date: Date): number => Math.floor(date.getTime() / 1000)
  */
 export async function openApp(
   context: BrowserContext,
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   clock?: Date,
   path = '',
 ): Promise<Page> {
